@@ -1,0 +1,390 @@
+import { createHmac } from 'node:crypto';
+import type BetterSqlite3 from 'better-sqlite3';
+
+/** The events a webhook may subscribe to, in the order the interface lists them. */
+export const WEBHOOK_EVENTS = [
+  'bet.created',
+  'bet.updated',
+  'bet.settled',
+  'bet.deleted',
+  'bankroll.updated',
+] as const;
+export type WebhookEvent = (typeof WEBHOOK_EVENTS)[number];
+
+/** The test ping's event: never in a subscription list. */
+export const PING_EVENT = 'ping';
+
+const USER_AGENT = 'Tallybrook-Webhook/1.0';
+const MAX_ATTEMPTS = 3;
+
+/**
+ * Requests in flight to one webhook at once. A bulk write of thousands of bets queues its
+ * deliveries here instead of opening thousands of connections to the receiver.
+ */
+export const WEBHOOK_PARALLEL = 4;
+
+/** The part of the store the dispatcher uses: the connection of the moment, never a kept one. */
+export interface WebhookStore {
+  readonly sqlite: BetterSqlite3.Database;
+}
+
+export interface WebhookTimings {
+  webhookTimeoutMs: number;
+  webhookBackoffMs: number;
+}
+
+export interface Webhook {
+  id: number;
+  url: string;
+  events: string[];
+  secret: string;
+  active: boolean;
+  createdAt: string;
+}
+
+export interface WebhookDelivery {
+  id: number;
+  webhookId: number;
+  event: string;
+  payload: string;
+  attempt: number;
+  statusCode: number | null;
+  success: boolean;
+  error: string | null;
+  createdAt: string;
+}
+
+export interface DeliveryResult {
+  success: boolean;
+  statusCode: number | null;
+  error: string | null;
+}
+
+/** "sha256=" and the hex HMAC of the exact body text: what a receiver recomputes to trust it. */
+export function sign(secret: string, body: string): string {
+  return 'sha256=' + createHmac('sha256', secret).update(body, 'utf8').digest('hex');
+}
+
+/** The envelope's JSON text with its keys in their fixed order; `dataJson` is already JSON. */
+function envelope(event: string, dataJson: string): string {
+  const createdAt = new Date().toISOString();
+  return `{"event":${JSON.stringify(event)},"createdAt":"${createdAt}","data":${dataJson}}`;
+}
+
+interface HookRow {
+  id: number;
+  url: string;
+  events: string;
+  secret: string;
+  active: number;
+  created_at: string;
+}
+
+interface DeliveryRow {
+  id: number;
+  webhook_id: number;
+  event: string;
+  payload: string;
+  attempt: number;
+  status_code: number | null;
+  success: number;
+  error: string | null;
+  created_at: string;
+}
+
+function toWebhook(row: HookRow): Webhook {
+  return {
+    id: row.id,
+    url: row.url,
+    events: JSON.parse(row.events) as string[],
+    secret: row.secret,
+    active: row.active === 1,
+    createdAt: row.created_at,
+  };
+}
+
+function toDelivery(row: DeliveryRow): WebhookDelivery {
+  return {
+    id: row.id,
+    webhookId: row.webhook_id,
+    event: row.event,
+    payload: row.payload,
+    attempt: row.attempt,
+    statusCode: row.status_code,
+    success: row.success === 1,
+    error: row.error,
+    createdAt: row.created_at,
+  };
+}
+
+type Stmt<P extends unknown[], R = unknown> = BetterSqlite3.Statement<P, R>;
+
+interface Statements {
+  active: Stmt<[], HookRow>;
+  byId: Stmt<[number], HookRow>;
+  log: Stmt<[number, string, string, number, number | null, number, string | null]>;
+  page: Stmt<[number, number, number], DeliveryRow>;
+  count: Stmt<[number], { n: number }>;
+}
+
+const prepared = new WeakMap<BetterSqlite3.Database, Statements>();
+
+/** Statements prepared once per connection; a reopened store brings a new connection. */
+function statements(sqlite: BetterSqlite3.Database): Statements {
+  let s = prepared.get(sqlite);
+  if (!s) {
+    s = {
+      active: sqlite.prepare('SELECT * FROM webhooks WHERE active = 1 ORDER BY id'),
+      byId: sqlite.prepare('SELECT * FROM webhooks WHERE id = ?'),
+      log: sqlite.prepare(
+        `INSERT INTO webhook_deliveries
+           (webhook_id, event, payload, attempt, status_code, success, error)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      ),
+      page: sqlite.prepare(
+        'SELECT * FROM webhook_deliveries WHERE webhook_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+      ),
+      count: sqlite.prepare('SELECT COUNT(*) AS n FROM webhook_deliveries WHERE webhook_id = ?'),
+    };
+    prepared.set(sqlite, s);
+  }
+  return s;
+}
+
+/** What a failed request tells: the network's own reason rather than fetch's generic wrapper. */
+function failureMessage(err: unknown): string {
+  if (err instanceof Error) {
+    const cause = (err as { cause?: unknown }).cause;
+    if (cause instanceof Error) {
+      if (cause.message) return cause.message;
+      const code = (cause as { code?: unknown }).code;
+      if (typeof code === 'string') return code;
+    }
+    return err.message || err.name;
+  }
+  return String(err);
+}
+
+/**
+ * One POST under a time-out that runs until the status arrives. Redirects are answered as
+ * they come (a 3xx is a failure): following one would send the signed body somewhere the
+ * user never registered.
+ */
+async function post(
+  url: string,
+  headers: Record<string, string>,
+  body: string,
+  timeoutMs: number,
+): Promise<DeliveryResult> {
+  const controller = new AbortController();
+  const timer = setTimeout(
+    () => controller.abort(new Error(`Tempo esgotado: sem resposta em ${timeoutMs} ms.`)),
+    timeoutMs,
+  );
+  try {
+    const res = await fetch(url, {
+      method: 'POST',
+      headers,
+      body,
+      redirect: 'manual',
+      signal: controller.signal,
+    });
+    // The answer's body is never read; letting it go frees the connection.
+    res.body?.cancel().catch(() => undefined);
+    const success = res.status >= 200 && res.status <= 299;
+    return { success, statusCode: res.status, error: success ? null : `HTTP ${res.status}` };
+  } catch (err) {
+    return { success: false, statusCode: null, error: failureMessage(err) };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** A counting gate: at most WEBHOOK_PARALLEL tasks at once, the rest in arrival order. */
+class Lane {
+  private active = 0;
+  private readonly waiting: Array<() => void> = [];
+
+  get idle(): boolean {
+    return this.active === 0 && this.waiting.length === 0;
+  }
+
+  async run<T>(task: () => Promise<T>): Promise<T> {
+    if (this.active < WEBHOOK_PARALLEL) this.active++;
+    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    try {
+      return await task();
+    } finally {
+      // The slot passes straight to the next in line, so `active` stays counted.
+      const next = this.waiting.shift();
+      if (next) next();
+      else this.active--;
+    }
+  }
+}
+
+/**
+ * Delivers events to the registered webhooks in the background: up to three attempts with a
+ * growing pause, each attempt logged in `webhook_deliveries`. Nothing it does can fail or hold
+ * up the write that emitted the event.
+ */
+export class WebhookDispatcher {
+  /** Deliveries still running or waiting between attempts. */
+  readonly pending = new Set<Promise<void>>();
+  private readonly lanes = new Map<number, Lane>();
+  /** Events emitted inside `atomic`, held until its transaction commits. */
+  private held: Array<[string, string]> | null = null;
+
+  constructor(
+    readonly store: WebhookStore,
+    readonly config: WebhookTimings,
+  ) {}
+
+  /** Starts the deliveries of one event and returns at once. */
+  emit(event: string, data: unknown): void {
+    // Serialised now, so later changes to `data` never reach the receivers.
+    const dataJson = JSON.stringify(data) ?? 'null';
+    if (this.held) this.held.push([event, dataJson]);
+    else this.start(event, dataJson);
+  }
+
+  /**
+   * Runs `write` as one database transaction. Events emitted during it go out only after
+   * the commit; a rolled-back write sends none.
+   */
+  atomic<T>(write: () => T): T {
+    const outer = this.held === null;
+    const held = this.held ?? [];
+    const mark = held.length;
+    this.held = held;
+    let result: T;
+    try {
+      result = this.store.sqlite.transaction(write)();
+    } catch (err) {
+      held.length = mark;
+      if (outer) this.held = null;
+      throw err;
+    }
+    if (outer) {
+      this.held = null;
+      for (const [event, dataJson] of held) this.start(event, dataJson);
+    }
+    return result;
+  }
+
+  /** Resolves once nothing is pending, including deliveries that start while it waits. */
+  async flush(): Promise<void> {
+    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
+  }
+
+  /** The attempts of one delivery to one webhook. */
+  async deliver(hook: Webhook, event: string, body: string): Promise<void> {
+    const headers = {
+      'content-type': 'application/json',
+      'user-agent': USER_AGENT,
+      'x-tallybrook-event': event,
+      'x-tallybrook-signature': sign(hook.secret, body),
+    };
+    const lane = this.lane(hook.id);
+    for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt++) {
+      const result = await lane.run(() =>
+        post(
+          hook.url,
+          { ...headers, 'x-tallybrook-attempt': String(attempt) },
+          body,
+          this.config.webhookTimeoutMs,
+        ),
+      );
+      // A refused log row means the webhook was deleted or the database replaced: stop quietly.
+      try {
+        this.log(hook.id, event, body, attempt, result);
+      } catch {
+        return;
+      }
+      if (result.success || attempt === MAX_ATTEMPTS) return;
+      await sleep(this.config.webhookBackoffMs * attempt);
+    }
+  }
+
+  /**
+   * One signed POST of a fixed ping, whether or not the webhook is active, logged as attempt 1.
+   * A failed log insert (webhook deleted meanwhile) propagates to the caller.
+   */
+  async ping(hook: Webhook): Promise<DeliveryResult> {
+    const body = envelope(PING_EVENT, JSON.stringify({ message: 'Tallybrook' }));
+    const result = await post(
+      hook.url,
+      {
+        'content-type': 'application/json',
+        'x-tallybrook-event': PING_EVENT,
+        'x-tallybrook-signature': sign(hook.secret, body),
+      },
+      body,
+      this.config.webhookTimeoutMs,
+    );
+    this.log(hook.id, PING_EVENT, body, 1, result);
+    return result;
+  }
+
+  /** The webhook with that id, or undefined. */
+  webhook(id: number): Webhook | undefined {
+    const row = statements(this.store.sqlite).byId.get(id);
+    return row ? toWebhook(row) : undefined;
+  }
+
+  /** One page of a webhook's delivery log, newest first. */
+  deliveries(
+    webhookId: number,
+    page: number,
+    limit: number,
+  ): { data: WebhookDelivery[]; total: number } {
+    const s = statements(this.store.sqlite);
+    const rows = s.page.all(webhookId, limit, (page - 1) * limit);
+    return { data: rows.map(toDelivery), total: s.count.get(webhookId)?.n ?? 0 };
+  }
+
+  private start(event: string, dataJson: string): void {
+    let hooks: Webhook[];
+    try {
+      hooks = statements(this.store.sqlite).active.all().map(toWebhook);
+    } catch {
+      return; // the store is closed at this moment: the event is dropped
+    }
+    for (const hook of hooks) {
+      if (!hook.events.includes(event)) continue;
+      const running: Promise<void> = this.deliver(hook, event, envelope(event, dataJson))
+        .catch(() => undefined)
+        .finally(() => this.pending.delete(running));
+      this.pending.add(running);
+    }
+  }
+
+  private lane(webhookId: number): Lane {
+    let lane = this.lanes.get(webhookId);
+    if (!lane) {
+      lane = new Lane();
+      this.lanes.set(webhookId, lane);
+    }
+    return lane;
+  }
+
+  private log(
+    webhookId: number,
+    event: string,
+    payload: string,
+    attempt: number,
+    result: DeliveryResult,
+  ): void {
+    statements(this.store.sqlite).log.run(
+      webhookId,
+      event,
+      payload,
+      attempt,
+      result.statusCode,
+      result.success ? 1 : 0,
+      result.error,
+    );
+  }
+}
