@@ -1,0 +1,43 @@
+import { z } from 'zod';
+import { isDateText } from './dates.js';
+
+// The value forms that the request schemas are built from. Body values are JSON and
+// never coerced; query and path values arrive as text and are converted only here.
+
+export const DATE_MESSAGE = 'Data inválida.';
+export const ODDS_MESSAGE = 'A odd deve ser maior que 1.';
+
+/** An ISO 8601 date or date-time that exists on the calendar. */
+export const dateText = z.string({ error: DATE_MESSAGE }).refine(isDateText, DATE_MESSAGE);
+
+export const id = z.number().int().positive();
+export const nullableId = id.nullable().optional();
+
+/** Text converted to a number; a JSON number passes as it is. */
+function textToNumber(value: unknown): unknown {
+  return typeof value === 'string' ? Number(value) : value;
+}
+
+/** A number of a query or path: an empty text gives 0; a text that is not a number fails. */
+export function fromText<T extends z.ZodType>(schema: T) {
+  return z.preprocess(textToNumber, schema);
+}
+
+export const queryNumber = fromText(z.number());
+export const queryId = fromText(id);
+
+const BOOLEAN_TEXTS: Record<string, boolean> = { true: true, '1': true, false: false, '0': false };
+
+export const queryBoolean = z.preprocess(
+  (value) => (typeof value === 'string' && value in BOOLEAN_TEXTS ? BOOLEAN_TEXTS[value] : value),
+  z.boolean(),
+);
+
+/** Comma-separated text with empty pieces dropped; an array passes as it is. */
+export function queryList<T extends z.ZodType>(item: T) {
+  return z.preprocess(
+    (value) =>
+      typeof value === 'string' ? value.split(',').filter((piece) => piece !== '') : value,
+    z.array(item),
+  );
+}
