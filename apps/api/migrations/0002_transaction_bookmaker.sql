@@ -1,0 +1,1 @@
+ALTER TABLE `transactions` ADD `bookmaker_id` integer REFERENCES bookmakers(id) ON UPDATE no action ON DELETE set null;

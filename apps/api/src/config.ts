@@ -1,0 +1,98 @@
+// Service configuration: the environment (with the repository's .env file) under the host's overrides.
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import dotenv from 'dotenv';
+
+/** The folder that holds `apps`: three levels above the service's source folder. */
+export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
+
+// Variables already in the environment keep their values.
+dotenv.config({ path: join(ROOT, '.env'), quiet: true });
+
+export interface ServiceConfig {
+  host: string;
+  port: number;
+  dbPath: string;
+  corsOrigins: boolean | string[];
+  webDist: string | null;
+  webhookBackoffMs: number;
+  webhookTimeoutMs: number;
+  logger: boolean;
+  trustNetwork: boolean;
+}
+
+export type ConfigOverrides = Partial<ServiceConfig>;
+
+export function parseCorsOrigins(value: string | undefined): boolean | string[] {
+  const text = (value ?? '').trim();
+  if (text === '') return false;
+  if (text === '*') return true;
+  return text
+    .split(',')
+    .map((origin) => origin.trim())
+    .filter((origin) => origin !== '');
+}
+
+// A value that is not a number stops the start instead of running on a port or timing nobody chose.
+function numberVar(name: string, fallback: number, valid: (n: number) => boolean): number {
+  const text = process.env[name];
+  if (text === undefined || text.trim() === '') return fallback;
+  const n = Number(text);
+  if (!valid(n)) throw new Error(`Valor inválido em ${name}: "${text}".`);
+  return n;
+}
+
+const isPort = (n: number) => Number.isInteger(n) && n >= 0 && n <= 65535;
+const isDelay = (n: number) => Number.isFinite(n) && n >= 0;
+
+function fromEnvironment(key: keyof ServiceConfig): ServiceConfig[keyof ServiceConfig] {
+  const env = process.env;
+  switch (key) {
+    case 'host':
+      return env.HOST ?? '127.0.0.1';
+    case 'port':
+      return numberVar('PORT', 4317, isPort);
+    case 'dbPath':
+      return resolve(ROOT, env.DB_PATH ?? join('data', 'tallybrook.db'));
+    case 'corsOrigins':
+      return parseCorsOrigins(env.CORS_ORIGINS);
+    case 'webDist': {
+      const dist = join(ROOT, 'apps', 'web', 'dist');
+      return existsSync(dist) ? dist : null;
+    }
+    case 'webhookBackoffMs':
+      return numberVar('WEBHOOK_BACKOFF_MS', 1000, isDelay);
+    case 'webhookTimeoutMs':
+      return numberVar('WEBHOOK_TIMEOUT_MS', 5000, isDelay);
+    case 'logger':
+      return env.LOG === 'true';
+    case 'trustNetwork':
+      return env.TRUST_NETWORK === 'true';
+  }
+}
+
+const KEYS: (keyof ServiceConfig)[] = [
+  'host',
+  'port',
+  'dbPath',
+  'corsOrigins',
+  'webDist',
+  'webhookBackoffMs',
+  'webhookTimeoutMs',
+  'logger',
+  'trustNetwork',
+];
+
+/**
+ * Reads the environment now and lays the overrides over it; an overridden key is never read from
+ * the environment, so a host that passes its own port is not stopped by a stray PORT.
+ */
+export function loadConfig(overrides: ConfigOverrides = {}): ServiceConfig {
+  const config: Record<string, unknown> = {};
+  for (const key of KEYS) {
+    if (!Object.hasOwn(overrides, key)) config[key] = fromEnvironment(key);
+  }
+  Object.assign(config, overrides);
+  return config as unknown as ServiceConfig;
+}

@@ -1,0 +1,125 @@
+// The one database connection of the process and the data every new database starts with.
+import { mkdirSync } from 'node:fs';
+import { dirname, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
+import { count } from 'drizzle-orm';
+import { drizzle, type BetterSQLite3Database } from 'drizzle-orm/better-sqlite3';
+import { applyMigrations } from './migrate.js';
+import * as schema from './schema.js';
+import { TABLES, idempotencyKeys, sports } from './schema.js';
+
+export { schema, TABLES };
+export type * from './schema.js';
+
+/** Beside the service's sources, wherever the process was started from. */
+export const MIGRATIONS_FOLDER = resolve(
+  dirname(fileURLToPath(import.meta.url)),
+  '../../migrations',
+);
+
+export const DEFAULT_SPORTS = [
+  'Futebol',
+  'Basquete',
+  'Tênis',
+  'Vôlei',
+  'Futebol americano',
+  'Beisebol',
+  'Hóquei no gelo',
+  'MMA',
+  'Boxe',
+  'eSports',
+  'Fórmula 1',
+  'Corrida de cavalos',
+  'Handebol',
+  'Rugby',
+  'Golfe',
+  'Tênis de mesa',
+  'Críquete',
+  'Ciclismo',
+] as const;
+
+export interface Settings {
+  language: 'pt-BR' | 'en';
+  timeZone: string;
+  oddsFormat: 'decimal' | 'fractional' | 'american';
+  defaultCurrency: string;
+  theme: 'dark' | 'light';
+  dateFormat: 'dd/MM/yyyy' | 'MM/dd/yyyy' | 'yyyy-MM-dd';
+  numberFormat: 'pt-BR' | 'en-US';
+  voidBreaksStreak: boolean;
+}
+
+function hostTimeZone(): string {
+  try {
+    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'America/Sao_Paulo';
+  } catch {
+    return 'America/Sao_Paulo';
+  }
+}
+
+export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
+  language: 'pt-BR',
+  timeZone: hostTimeZone(),
+  oddsFormat: 'decimal',
+  defaultCurrency: 'BRL',
+  theme: 'dark',
+  dateFormat: 'dd/MM/yyyy',
+  numberFormat: 'pt-BR',
+  voidBreaksStreak: false,
+});
+
+export type Db = BetterSQLite3Database<typeof schema>;
+
+const MEMORY = ':memory:';
+
+export class Store {
+  readonly path: string;
+  sqlite!: Database.Database;
+  db!: Db;
+
+  constructor(path: string) {
+    this.path = path;
+    this.open();
+  }
+
+  /** Opens (creating if need be), migrates and seeds; also used after a raw restore. */
+  open(): void {
+    if (this.path !== MEMORY) mkdirSync(dirname(this.path), { recursive: true });
+    const sqlite = new Database(this.path);
+    try {
+      sqlite.pragma('journal_mode = WAL');
+      sqlite.pragma('foreign_keys = ON');
+      applyMigrations(sqlite, MIGRATIONS_FOLDER);
+    } catch (error) {
+      sqlite.close();
+      throw error;
+    }
+    this.sqlite = sqlite;
+    this.db = drizzle(sqlite, { schema });
+    this.seedDefaults();
+  }
+
+  close(): void {
+    if (this.sqlite?.open) this.sqlite.close();
+  }
+
+  /** Seeds the sports only into an empty table, so sports the user deleted stay deleted. */
+  seedDefaults(): void {
+    const [{ n }] = this.db.select({ n: count() }).from(sports).all();
+    if (n > 0) return;
+    this.db
+      .insert(sports)
+      .values(DEFAULT_SPORTS.map((name) => ({ name })))
+      .run();
+  }
+
+  /** Empties every table and restarts every id at 1; the caller seeds afterwards. */
+  wipe(): void {
+    this.sqlite.transaction(() => {
+      for (const table of Object.values(TABLES).reverse()) this.db.delete(table).run();
+      this.db.delete(idempotencyKeys).run();
+      this.sqlite.exec('DELETE FROM sqlite_sequence');
+    })();
+  }
+}

@@ -1,0 +1,52 @@
+// The Host and Origin guard of a service that listens on a loopback address. A page of any other
+// site can reach 127.0.0.1 from the user's browser (directly or by rebinding its own name to it);
+// such a request names another host or origin, so it is dropped before any route sees it.
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
+
+export const SECURITY_HEADERS = {
+  'Content-Security-Policy':
+    "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; object-src 'none'; frame-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'; worker-src 'self' blob:",
+  'X-Content-Type-Options': 'nosniff',
+} as const;
+
+export interface GuardedRequest {
+  host: string | undefined;
+  origin: string | undefined;
+  localPort: number | undefined;
+}
+
+/** The Host header a caller of `hostname` on that port sends; IPv6 literals go in brackets. */
+export function expectedHost(hostname: string, port: number): string {
+  return `${hostname.includes(':') ? `[${hostname}]` : hostname}:${port}`;
+}
+
+export function guardAllows(request: GuardedRequest, hostname = '127.0.0.1'): boolean {
+  if (request.localPort === undefined) return false;
+  const host = expectedHost(hostname, request.localPort);
+  if (request.host !== host) return false;
+  return request.origin === undefined || request.origin === `http://${host}`;
+}
+
+type RequestListener = (req: IncomingMessage, res: ServerResponse) => void;
+
+/**
+ * Puts the guard in front of every request listener of the server (install it before listening).
+ * A refused request gets no answer at all: its connection is destroyed.
+ */
+export function installGuard(server: Server, hostname = '127.0.0.1'): void {
+  const listeners = server.listeners('request') as RequestListener[];
+  server.removeAllListeners('request');
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    const origin = req.headers.origin;
+    const allowed = guardAllows(
+      { host: req.headers.host, origin, localPort: req.socket.localPort },
+      hostname,
+    );
+    if (!allowed) {
+      req.socket.destroy();
+      return;
+    }
+    for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
+    for (const listener of listeners) listener.call(server, req, res);
+  });
+}

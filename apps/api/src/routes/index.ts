@@ -1,0 +1,8 @@
+// The route registrars of `/api/v1`, registered in this order behind authorisation:
+// bankrollRoutes, betRoutes, lookupRoutes, balanceSheetRoutes, analyzerRoutes, toolRoutes,
+// systemRoutes, ioRoutes.
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+
+export type RouteRegistrar = FastifyPluginAsyncZod;
+
+export const ROUTES: RouteRegistrar[] = [];
