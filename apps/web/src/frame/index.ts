@@ -1,0 +1,21 @@
+// The interface's foundation: REST client, query cache, settings and formatting, translations, kit.
+export * from './client';
+export * from './queryCache';
+export * from './download';
+export * from './settings';
+export * from './format';
+export * from './zones';
+export * from './i18n';
+export * from './messages';
+export * from './SettingsProvider';
+export * from './kit/Button';
+export * from './kit/fields';
+export * from './kit/panels';
+export * from './kit/BetStatusBadge';
+export * from './kit/dialogs';
+export * from './kit/menu';
+export { cx } from './kit/cx';
+export * from './toast';
+export * from './ConfirmDialog';
+export * from './sort';
+export * from './DataTable';

@@ -1,0 +1,115 @@
+import * as Dialog from '@radix-ui/react-dialog';
+import { X } from 'lucide-react';
+import type { CSSProperties, ReactNode } from 'react';
+import { useTranslation } from '../i18n';
+import { Button } from './Button';
+import { cx } from './cx';
+
+interface LayerProps {
+  open: boolean;
+  onClose: () => void;
+  title: ReactNode;
+  description?: ReactNode;
+  children?: ReactNode;
+  footer?: ReactNode;
+  className?: string;
+}
+
+/** Escape, a press outside and the close button all arrive here as one close request. */
+const closeOn = (onClose: () => void) => (open: boolean) => {
+  if (!open) onClose();
+};
+
+function Heading({ title, description }: { title: ReactNode; description?: ReactNode }) {
+  return (
+    <div className="tb-dialog-heading">
+      <Dialog.Title
+        className="tb-dialog-title"
+        title={typeof title === 'string' ? title : undefined}
+      >
+        {title}
+      </Dialog.Title>
+      {description ? (
+        <Dialog.Description className="tb-dialog-description">{description}</Dialog.Description>
+      ) : (
+        <Dialog.Description className="tb-sr-only">{title}</Dialog.Description>
+      )}
+    </div>
+  );
+}
+
+function CloseButton({ className }: { className?: string }) {
+  const { t } = useTranslation();
+  return (
+    <Dialog.Close asChild>
+      <Button variant="ghost" size="icon" aria-label={t('Fechar')} className={className}>
+        <X size={18} aria-hidden="true" />
+      </Button>
+    </Dialog.Close>
+  );
+}
+
+export interface ModalProps extends LayerProps {
+  /** 768 px instead of 512 px. */
+  wide?: boolean;
+}
+
+export function Modal({
+  open,
+  onClose,
+  title,
+  description,
+  children,
+  footer,
+  wide,
+  className,
+}: ModalProps) {
+  return (
+    <Dialog.Root open={open} onOpenChange={closeOn(onClose)}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="tb-overlay" />
+        <Dialog.Content className={cx('tb-modal', wide && 'tb-modal-wide', className)}>
+          <div className="tb-dialog-header">
+            <Heading title={title} description={description} />
+            <CloseButton />
+          </div>
+          <div className="tb-dialog-body">{children}</div>
+          {footer && <div className="tb-dialog-footer">{footer}</div>}
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
+
+export interface DrawerProps extends LayerProps {
+  /** The sheet's maximum width in pixels (default 448). */
+  width?: number;
+}
+
+export function Drawer({
+  open,
+  onClose,
+  title,
+  description,
+  children,
+  footer,
+  width = 448,
+  className,
+}: DrawerProps) {
+  const style: CSSProperties = { maxWidth: width };
+  return (
+    <Dialog.Root open={open} onOpenChange={closeOn(onClose)}>
+      <Dialog.Portal>
+        <Dialog.Overlay className="tb-overlay tb-overlay-light" />
+        <Dialog.Content className={cx('tb-drawer', className)} style={style}>
+          <div className="tb-dialog-header">
+            <Heading title={title} description={description} />
+            <CloseButton className="tb-drawer-close" />
+          </div>
+          <div className="tb-dialog-body">{children}</div>
+          {footer && <div className="tb-dialog-footer">{footer}</div>}
+        </Dialog.Content>
+      </Dialog.Portal>
+    </Dialog.Root>
+  );
+}
