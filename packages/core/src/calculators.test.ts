@@ -180,6 +180,30 @@ describe('implied probability and odds conversion', () => {
   });
 });
 
+describe('payout', () => {
+  it.each([
+    [
+      [1.9, 1.9],
+      { payout: 0.95, margin: 0.052632, fairProbabilities: [0.5, 0.5], fairOdds: [2, 2] },
+    ],
+    [
+      [2, 4, 4],
+      { payout: 1, margin: 0, fairProbabilities: [0.5, 0.25, 0.25], fairOdds: [2, 4, 4] },
+    ],
+    [
+      [2.5, 3.2, 2.9],
+      {
+        payout: 0.945781,
+        margin: 0.057328,
+        fairProbabilities: [0.378312, 0.295556, 0.326131],
+        fairOdds: [2.643319, 3.383448, 3.06625],
+      },
+    ],
+  ])('of %j', (odds, result) => {
+    expect(payout({ odds })).toEqual(result);
+  });
+});
+
 describe('kelly', () => {
   it.each([
     [55, { kelly: 0.1, appliedFraction: 0.05, stake: 50, edge: 0.1, hasValue: true }],

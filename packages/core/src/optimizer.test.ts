@@ -77,10 +77,8 @@ describe('mulberry32', () => {
   });
 
   it('answers fractions in [0, 1)', () => {
-    for (const x of draws(mulberry32(99), 10_000)) {
-      expect(x).toBeGreaterThanOrEqual(0);
-      expect(x).toBeLessThan(1);
-    }
+    const values = draws(mulberry32(99), 10_000);
+    expect(values.filter((x) => !(x >= 0 && x < 1))).toEqual([]);
   });
 });
 
@@ -138,6 +136,72 @@ describe('determinism', () => {
     const copy = structuredClone(config);
     simulate(config);
     expect(config).toEqual(copy);
+  });
+});
+
+describe('draws', () => {
+  const cents = (n: number) => Math.round(n * 100) / 100;
+
+  it('draws the odds, then the result, of each random bet from one stream', () => {
+    const next = mulberry32(5);
+    const expected = [1000];
+    for (let i = 0; i < 20; i++) {
+      const odds = 1.5 + next() * 1;
+      const profit = next() < 0.5 ? cents(10 * (odds - 1)) : -10;
+      expected.push(cents(expected[i] + profit));
+    }
+    const result = simulate(
+      random({ bets: 20, odds: 1.5, maxOdds: 2.5, winRate: 0.5 }, { seed: 5 }),
+    );
+    expect(result.highlighted.curve).toEqual(expected);
+  });
+
+  it('serves the runs in order from the same stream, one draw per bet without a spread', () => {
+    const next = mulberry32(9);
+    const finals = [0, 1, 2].map(() => {
+      let capital = 100;
+      for (let i = 0; i < 4; i++) capital += next() < 0.5 ? 10 : -10;
+      return capital;
+    });
+    const result = simulate(
+      random({ bets: 4, odds: 2, winRate: 0.5 }, { seed: 9, initialBankroll: 100, simulations: 3 }),
+    );
+    const sorted = [...finals].sort((a, b) => a - b);
+    expect([
+      result.distribution.min,
+      result.highlighted.finalCapital,
+      result.distribution.max,
+    ]).toEqual(sorted);
+  });
+
+  it.each([
+    ['equal to', 2],
+    ['below', 1.5],
+  ])('ignores a maximum odds %s the odds', (_name, maxOdds) => {
+    const base = random({ bets: 50, odds: 2, winRate: 0.5 }, { simulations: 3 });
+    const spreadless = random({ bets: 50, odds: 2, maxOdds, winRate: 0.5 }, { simulations: 3 });
+    expect(simulate(spreadless)).toEqual(simulate(base));
+  });
+
+  it('draws one index per resampled bet', () => {
+    const outcomes = [
+      { odds: 2, factor: 1 },
+      { odds: 2, factor: -1 },
+      { odds: 2, factor: 0 },
+    ];
+    const next = mulberry32(4);
+    const expected = [100];
+    for (let i = 0; i < 10; i++) {
+      expected.push(expected[i] + 10 * outcomes[Math.floor(next() * 3)].factor);
+    }
+    const result = simulate({
+      source: { kind: 'sample', bets: 10, outcomes, replay: false },
+      initialBankroll: 100,
+      stakeMode: 'fixed',
+      baseStake: 10,
+      seed: 4,
+    });
+    expect(result.highlighted.curve).toEqual(expected);
   });
 });
 
