@@ -4,7 +4,8 @@ import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import type Database from 'better-sqlite3';
+import { Store } from './db/index.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WEBHOOK_PARALLEL, WebhookDispatcher, sign, type WebhookDelivery } from './webhooks.js';
 
@@ -56,37 +57,25 @@ const answer = (status: number) => (res: ServerResponse) => {
 };
 
 let dir: string;
+let store: Store;
 let sqlite: Database.Database;
 let closers: Array<() => Promise<void>>;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'quelta-webhooks-'));
-  sqlite = new Database(join(dir, 'test.db'));
-  sqlite.pragma('foreign_keys = ON');
-  sqlite.exec(`
-    CREATE TABLE webhooks (
-      id integer PRIMARY KEY AUTOINCREMENT NOT NULL, url text NOT NULL, events text NOT NULL,
-      secret text NOT NULL, active integer DEFAULT true NOT NULL,
-      created_at text DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')) NOT NULL);
-    CREATE TABLE webhook_deliveries (
-      id integer PRIMARY KEY AUTOINCREMENT NOT NULL,
-      webhook_id integer NOT NULL REFERENCES webhooks(id) ON DELETE cascade,
-      event text NOT NULL, payload text NOT NULL, attempt integer NOT NULL, status_code integer,
-      success integer NOT NULL, error text,
-      created_at text DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now')) NOT NULL);
-    CREATE TABLE notes (id integer PRIMARY KEY, text text);
-  `);
+  store = new Store(join(dir, 'test.db'));
+  sqlite = store.sqlite;
   closers = [];
 });
 
 afterEach(async () => {
   for (const close of closers) await close();
-  if (sqlite.open) sqlite.close();
+  store.close();
   rmSync(dir, { recursive: true, force: true });
 });
 
 function dispatcher(timings = { webhookBackoffMs: 40, webhookTimeoutMs: 1000 }) {
-  return new WebhookDispatcher({ sqlite }, timings);
+  return new WebhookDispatcher(store, timings);
 }
 
 function addHook(url: string, events: string[], opts: { secret?: string; active?: boolean } = {}) {
@@ -278,19 +267,19 @@ describe('atomic writes', () => {
     const r = await start(answer(200));
     addHook(r.url, ['bet.created']);
     const hooks = dispatcher();
-    const insert = sqlite.prepare('INSERT INTO notes (id, text) VALUES (?, ?)');
+    const insert = sqlite.prepare('INSERT INTO sports (name) VALUES (?)');
 
     expect(() =>
       hooks.atomic(() => {
-        insert.run(1, 'a');
+        insert.run('Xadrez');
         hooks.emit('bet.created', { id: 1 });
-        insert.run(1, 'duplicate key'); // fails: the write rolls back
+        insert.run('Xadrez'); // a repeated name fails: the write rolls back
       }),
     ).toThrow();
     expect(hooks.pending.size).toBe(0);
 
     hooks.atomic(() => {
-      insert.run(2, 'b');
+      insert.run('Sinuca');
       hooks.emit('bet.created', { id: 2 });
       expect(hooks.pending.size).toBe(0); // nothing leaves before the commit
     });
@@ -299,7 +288,9 @@ describe('atomic writes', () => {
     expect(r.received.map((x) => (JSON.parse(x.body) as { data: unknown }).data)).toEqual([
       { id: 2 },
     ]);
-    expect(sqlite.prepare('SELECT id FROM notes').all()).toEqual([{ id: 2 }]);
+    expect(sqlite.prepare('SELECT name FROM sports WHERE id > 18').all()).toEqual([
+      { name: 'Sinuca' },
+    ]);
   });
 });
 
