@@ -458,6 +458,24 @@ describe('summary', () => {
     expect(distribution.p95).toBeLessThanOrEqual(distribution.max);
   });
 
+  it.each([3, 17, 101])('orders every band and the distribution numerically (seed %s)', (seed) => {
+    // Capitals cross from three to four digits, where a text sort would misorder them.
+    const result = simulate(
+      random(
+        { bets: 400, odds: 2, winRate: 0.5 },
+        { simulations: 40, seed, initialBankroll: 1000 },
+      ),
+    );
+    for (const { p5, p50, p95 } of result.band) {
+      expect(p5).toBeLessThanOrEqual(p50);
+      expect(p50).toBeLessThanOrEqual(p95);
+    }
+    const { min, p5, median, p95, max } = result.distribution;
+    expect([min, p5, median, p95, max]).toEqual([min, p5, median, p95, max].sort((a, b) => a - b));
+    expect(min).toBeLessThan(1000);
+    expect(max).toBeGreaterThan(1000);
+  });
+
   it('keeps run order among equal capitals', () => {
     const result = simulate(random({ bets: 5, odds: 2, winRate: 1 }, { simulations: 6 }));
     expect(result.highlighted.index).toBe(2);
