@@ -1,1 +1,428 @@
-export {};
+import { periodKey } from './analyzer.js';
+import {
+  betCommission,
+  betExposure,
+  betPotential,
+  closingLineValue,
+  evaluateBets,
+  outcomeWeights,
+  profitAtClosing,
+} from './bet.js';
+import { Sum, clean, ratio } from './num.js';
+import { DAY, timeWeightedReturn, xirr } from './returns.js';
+import type { CashFlow, ReturnEvent } from './returns.js';
+import { BET_OUTCOMES, isSettledOutcome } from './types.js';
+import type { Bet, EvaluatedBet, Outcome, Transaction } from './types.js';
+
+export interface StatsOptions {
+  initialBankroll?: number;
+  /** Only `type`, `amount` and `date` are read; any type but `deposit` is a withdrawal. */
+  transactions?: readonly Pick<Transaction, 'type' | 'amount' | 'date'>[];
+  /** When the bankroll started (ISO text). */
+  startDate?: string | null;
+  voidBreaksStreak?: boolean;
+  /** Zone of calendar days; UTC when absent. */
+  timeZone?: string;
+}
+
+export type TransactionFlow = Pick<Transaction, 'type' | 'amount' | 'date'>;
+
+export interface EquityPoint {
+  date: string;
+  profit: number;
+  capital: number;
+  bets: number;
+}
+
+export interface Drawdown {
+  value: number;
+  pct: number | null;
+}
+
+export interface Streaks {
+  win: number;
+  loss: number;
+}
+
+export type OutcomeCounts = Record<Outcome, number>;
+
+export interface BankrollStats {
+  betCount: number;
+  settledCount: number;
+  pendingCount: number;
+  byOutcome: OutcomeCounts;
+  wins: number;
+  losses: number;
+  hitRate: number | null;
+  totalStaked: number;
+  averageStake: number | null;
+  profit: number;
+  grossProfit: number;
+  grossLoss: number;
+  roi: number | null;
+  progression: number | null;
+  currentCapital: number;
+  openStake: number;
+  pendingReturn: number;
+  pendingProfit: number;
+  biggestWonOdds: number | null;
+  deposits: number;
+  withdrawals: number;
+  profitFactor: number | null;
+  stakeToProfitRatio: number | null;
+  averageOdds: number | null;
+  averageSelectionOdds: number | null;
+  weightedAverageOdds: number | null;
+  averageProfit: number | null;
+  biggestWin: number;
+  biggestLoss: number;
+  biggestStake: number;
+  betsPerDay: number | null;
+  longestWinStreak: number;
+  longestLossStreak: number;
+  maxDrawdown: number;
+  maxDrawdownPct: number | null;
+  twr: number | null;
+  irr: number | null;
+  clv: number | null;
+  clvWeighted: number | null;
+  clvCount: number;
+  clvAbove: number;
+  clvBelow: number;
+  commissions: number;
+  closingProfit: number;
+  closingRoi: number | null;
+  expectedProfit: number;
+  firstBetAt: string | null;
+  lastBetAt: string | null;
+}
+
+// The counter's keys, in the order the answers show them.
+const OUTCOME_COUNTER_ORDER: readonly Outcome[] = [
+  'pending',
+  ...BET_OUTCOMES.filter((o) => o !== 'pending' && o !== 'cancelled'),
+  'cancelled',
+];
+
+/** Unparseable dates sort after every real instant instead of breaking the sort. */
+function instant(iso: string): number {
+  const t = Date.parse(iso);
+  return Number.isNaN(t) ? Infinity : t;
+}
+
+/** Indexes in ascending order of instant; equal instants keep their input order. */
+function orderByInstant(times: readonly number[]): number[] {
+  const order = Array.from(times, (_, i) => i);
+  return order.sort((a, b) => (times[a] < times[b] ? -1 : times[a] > times[b] ? 1 : a - b));
+}
+
+/** A new list ordered by the instant of `placedAt`; ties keep their input order. */
+export function sortChronologically<E extends EvaluatedBet>(bets: readonly E[]): E[] {
+  return orderByInstant(bets.map((e) => instant(e.bet.placedAt))).map((i) => bets[i]);
+}
+
+/** A deposit adds to the capital; every other type takes from it. */
+const flowOf = (t: TransactionFlow): number => (t.type === 'deposit' ? t.amount : -t.amount);
+
+/**
+ * The capital after each settled bet and each transaction, in time order. At one
+ * instant bets come before transactions, each in the order given.
+ */
+export function equityCurve(
+  bets: readonly EvaluatedBet[],
+  initialBankroll = 0,
+  transactions: readonly TransactionFlow[] = [],
+): EquityPoint[] {
+  const events: { date: string; profit: number; flow: number; bet: boolean }[] = [];
+  for (const e of bets) {
+    if (isSettledOutcome(e.outcome))
+      events.push({ date: e.bet.placedAt, profit: e.profit, flow: 0, bet: true });
+  }
+  for (const t of transactions)
+    events.push({ date: t.date, profit: 0, flow: flowOf(t), bet: false });
+  if (events.length === 0) return [];
+
+  const order = orderByInstant(events.map((e) => instant(e.date)));
+  const points: EquityPoint[] = [
+    { date: events[order[0]].date, profit: 0, capital: initialBankroll, bets: 0 },
+  ];
+  const profit = new Sum();
+  const flows = new Sum();
+  let count = 0;
+  for (const i of order) {
+    const e = events[i];
+    profit.add(e.profit);
+    flows.add(e.flow);
+    if (e.bet) count++;
+    points.push({
+      date: e.date,
+      profit: profit.value,
+      capital: clean(initialBankroll + flows.value + profit.value),
+      bets: count,
+    });
+  }
+  return points;
+}
+
+/** At most `max` evenly spaced elements, always keeping the first and the last. */
+export function downsample<T>(points: readonly T[], max: number): T[] {
+  const n = Math.floor(max);
+  if (points.length <= n || !(n >= 2)) return points.slice();
+  const step = (points.length - 1) / (n - 1);
+  const out: T[] = new Array<T>(n);
+  for (let i = 0; i < n; i++) out[i] = points[Math.min(points.length - 1, Math.round(i * step))];
+  out[n - 1] = points[points.length - 1];
+  return out;
+}
+
+/**
+ * The largest fall from a running peak, in money. Its share is the one recorded with
+ * that fall (not the largest share), and an equal later fall does not replace it.
+ */
+export function maxDrawdown(values: readonly number[]): Drawdown {
+  let peak = -Infinity;
+  let largest = 0;
+  let pct: number | null = null;
+  for (const v of values) {
+    if (v > peak) peak = v;
+    const drop = peak - v;
+    if (drop > largest) {
+      largest = drop;
+      pct = peak > 0 ? drop / peak : null;
+    }
+  }
+  return { value: clean(largest), pct: largest > 0 ? pct : null };
+}
+
+/** Longest runs of wins and of losses; a half result counts as a whole step. */
+export function streaks(outcomes: readonly Outcome[], voidBreaksStreak = false): Streaks {
+  let win = 0;
+  let loss = 0;
+  let longestWin = 0;
+  let longestLoss = 0;
+  for (const outcome of outcomes) {
+    if (!isSettledOutcome(outcome)) continue;
+    const w = outcomeWeights(outcome);
+    if (w.win > 0) {
+      win++;
+      loss = 0;
+      if (win > longestWin) longestWin = win;
+    } else if (w.loss > 0) {
+      loss++;
+      win = 0;
+      if (loss > longestLoss) longestLoss = loss;
+    } else if (voidBreaksStreak) {
+      win = 0;
+      loss = 0;
+    }
+  }
+  return { win: longestWin, loss: longestLoss };
+}
+
+/** Whole calendar days from the first to the last instant, both included. */
+function calendarDaysSpanned(first: string, last: string, timeZone: string): number {
+  const a = Date.parse(`${periodKey(first, 'day', timeZone)}T00:00:00.000Z`);
+  const b = Date.parse(`${periodKey(last, 'day', timeZone)}T00:00:00.000Z`);
+  return Math.max(1, Math.round((b - a) / DAY) + 1);
+}
+
+/** Every figure of a bankroll from its bets' stored profit and outcome. */
+export function computeStatsFromEvaluated(
+  evaluated: readonly EvaluatedBet[],
+  options: StatsOptions = {},
+): BankrollStats {
+  const initial = options.initialBankroll ?? 0;
+  const transactions = options.transactions ?? [];
+  const sorted = sortChronologically(evaluated);
+
+  const byOutcome = Object.fromEntries(OUTCOME_COUNTER_ORDER.map((o) => [o, 0])) as OutcomeCounts;
+  let settledCount = 0;
+  let wins = 0;
+  let losses = 0;
+  const staked = new Sum();
+  const profit = new Sum();
+  const grossProfit = new Sum();
+  const grossLoss = new Sum();
+  const openStake = new Sum();
+  const pendingReturn = new Sum();
+  const pendingProfit = new Sum();
+  const oddsSum = new Sum();
+  const legOddsSum = new Sum();
+  let legCount = 0;
+  const weightedOdds = new Sum();
+  let biggestWin = 0;
+  let biggestLoss = 0;
+  let biggestStake = 0;
+  let biggestWonOdds: number | null = null;
+  const commissions = new Sum();
+  const closingProfit = new Sum();
+  const clvSum = new Sum();
+  const clvWeighted = new Sum();
+  const clvStake = new Sum();
+  let clvCount = 0;
+  let clvAbove = 0;
+  let clvBelow = 0;
+  const expectedProfit = new Sum();
+  const settled: EvaluatedBet[] = [];
+
+  for (const entry of sorted) {
+    const { bet, outcome } = entry;
+    const exposure = betExposure(bet);
+    byOutcome[outcome]++;
+    if (outcome === 'pending') {
+      const potential = betPotential(bet);
+      openStake.add(exposure);
+      pendingReturn.add(potential.gross);
+      pendingProfit.add(potential.profit);
+      continue;
+    }
+    if (!isSettledOutcome(outcome)) continue;
+
+    const p = entry.profit;
+    settled.push(entry);
+    settledCount++;
+    staked.add(exposure);
+    profit.add(p);
+    if (p > 0) grossProfit.add(p);
+    if (p < 0) grossLoss.add(-p);
+    if (p > biggestWin) biggestWin = p;
+    if (-p > biggestLoss) biggestLoss = -p;
+    if (exposure > biggestStake) biggestStake = exposure;
+    oddsSum.add(bet.odds);
+    if (bet.selections && bet.selections.length > 0) {
+      for (const leg of bet.selections) legOddsSum.add(leg.odds);
+      legCount += bet.selections.length;
+    } else {
+      legOddsSum.add(bet.odds);
+      legCount++;
+    }
+    weightedOdds.add(bet.odds * exposure);
+    const weights = outcomeWeights(outcome);
+    wins += weights.win;
+    losses += weights.loss;
+    if (outcome === 'win' && bet.odds > (biggestWonOdds ?? 0)) biggestWonOdds = bet.odds;
+    commissions.add(betCommission(bet, p));
+    closingProfit.add(profitAtClosing(bet, p));
+    if (bet.closingOdds != null && bet.closingOdds > 1) {
+      const value = closingLineValue(bet.odds, bet.closingOdds);
+      clvCount++;
+      clvSum.add(value);
+      clvWeighted.add(value * exposure);
+      clvStake.add(exposure);
+      if (bet.odds > bet.closingOdds) clvAbove++;
+      else if (bet.odds < bet.closingOdds) clvBelow++;
+    }
+    if (bet.probability != null && bet.probability > 0) {
+      const q = bet.probability / 100;
+      // A lay bet reads its probability as the chance that the lay itself wins.
+      const isLay = bet.adjustments?.side === 'lay';
+      expectedProfit.add(
+        isLay ? bet.stake * q - exposure * (1 - q) : bet.stake * (q * bet.odds - 1),
+      );
+    }
+  }
+
+  const deposits = new Sum();
+  const withdrawals = new Sum();
+  for (const t of transactions) (t.type === 'deposit' ? deposits : withdrawals).add(t.amount);
+
+  const firstBetAt = sorted.length > 0 ? sorted[0].bet.placedAt : null;
+  const lastBetAt = sorted.length > 0 ? sorted[sorted.length - 1].bet.placedAt : null;
+  const betsPerDay =
+    firstBetAt !== null && lastBetAt !== null
+      ? sorted.length / calendarDaysSpanned(firstBetAt, lastBetAt, options.timeZone || 'UTC')
+      : null;
+
+  const curve = equityCurve(settled, initial, transactions);
+  const drawdown = maxDrawdown(curve.map((point) => point.capital));
+  const runs = streaks(
+    settled.map((e) => e.outcome),
+    options.voidBreaksStreak ?? false,
+  );
+
+  let twr: number | null = null;
+  if (initial > 0 || transactions.length > 0) {
+    const events: ReturnEvent[] = settled.map((e) => ({ date: e.bet.placedAt, profit: e.profit }));
+    for (const t of transactions) events.push({ date: t.date, flow: flowOf(t) });
+    twr = timeWeightedReturn(initial, events);
+  }
+
+  const totalStaked = staked.value;
+  const totalProfit = profit.value;
+  const capitalBeforeOpen = initial + (deposits.value - withdrawals.value) + totalProfit;
+
+  let irr: number | null = null;
+  const start = options.startDate || firstBetAt;
+  if (start && lastBetAt !== null && settledCount > 0) {
+    const flows: CashFlow[] = [];
+    if (initial > 0) flows.push({ amount: -initial, date: start });
+    let end = lastBetAt;
+    let endTime = Date.parse(end);
+    for (const t of transactions) {
+      flows.push({ amount: -flowOf(t), date: t.date });
+      const time = Date.parse(t.date);
+      if (time > endTime || Number.isNaN(endTime)) {
+        end = t.date;
+        endTime = time;
+      }
+    }
+    flows.push({ amount: capitalBeforeOpen, date: end });
+    irr = xirr(flows);
+  }
+
+  return {
+    betCount: sorted.length,
+    settledCount,
+    pendingCount: byOutcome.pending,
+    byOutcome,
+    wins,
+    losses,
+    hitRate: ratio(wins, wins + losses),
+    totalStaked,
+    averageStake: ratio(totalStaked, settledCount),
+    profit: totalProfit,
+    grossProfit: grossProfit.value,
+    grossLoss: grossLoss.value,
+    roi: ratio(totalProfit, totalStaked),
+    progression: initial > 0 ? totalProfit / initial : null,
+    currentCapital: clean(capitalBeforeOpen - openStake.value),
+    openStake: openStake.value,
+    pendingReturn: pendingReturn.value,
+    pendingProfit: pendingProfit.value,
+    biggestWonOdds,
+    deposits: deposits.value,
+    withdrawals: withdrawals.value,
+    profitFactor: ratio(grossProfit.value, grossLoss.value),
+    stakeToProfitRatio: ratio(totalStaked, totalProfit),
+    averageOdds: ratio(oddsSum.value, settledCount),
+    averageSelectionOdds: ratio(legOddsSum.value, legCount),
+    weightedAverageOdds: ratio(weightedOdds.value, totalStaked),
+    averageProfit: ratio(totalProfit, settledCount),
+    biggestWin,
+    biggestLoss,
+    biggestStake,
+    betsPerDay,
+    longestWinStreak: runs.win,
+    longestLossStreak: runs.loss,
+    maxDrawdown: drawdown.value,
+    maxDrawdownPct: drawdown.pct,
+    twr,
+    irr,
+    clv: ratio(clvSum.value, clvCount),
+    clvWeighted: ratio(clvWeighted.value, clvStake.value),
+    clvCount,
+    clvAbove,
+    clvBelow,
+    commissions: commissions.value,
+    closingProfit: closingProfit.value,
+    closingRoi: ratio(closingProfit.value, totalStaked),
+    expectedProfit: expectedProfit.value,
+    firstBetAt,
+    lastBetAt,
+  };
+}
+
+/** The same figures from a fresh settlement of every bet instead of the stored values. */
+export function computeStats(bets: readonly Bet[], options: StatsOptions = {}): BankrollStats {
+  return computeStatsFromEvaluated(evaluateBets(bets), options);
+}
