@@ -15,6 +15,7 @@ import {
 } from 'fastify-type-provider-zod';
 import { authorize } from './auth.js';
 import { loadConfig, type ConfigOverrides, type ServiceConfig } from './config.js';
+import { Ctx } from './ctx.js';
 import { Store } from './db/index.js';
 import { errorHandler, routeNotFound } from './errors.js';
 import { ROUTES } from './routes/index.js';
@@ -23,6 +24,7 @@ declare module 'fastify' {
   interface FastifyInstance {
     store: Store;
     config: ServiceConfig;
+    ctx: Ctx;
   }
 }
 
@@ -63,7 +65,8 @@ async function assemble(config: ServiceConfig, store: Store) {
   }).withTypeProvider<ZodTypeProvider>();
   app.decorate('config', config);
   app.decorate('store', store);
-  // The service context joins here, over the same store and configuration.
+  const ctx = new Ctx(store, config);
+  app.decorate('ctx', ctx);
 
   // Routes declare request schemas only: answers are written as their JSON, unfiltered.
   app.setValidatorCompiler(validatorCompiler);
@@ -123,7 +126,8 @@ async function assemble(config: ServiceConfig, store: Store) {
   }
 
   app.addHook('onClose', async () => {
-    // Pending webhook deliveries are awaited here, before the database closes.
+    // Pending webhook deliveries finish before the database closes.
+    await ctx.hooks.flush();
     store.close();
   });
 

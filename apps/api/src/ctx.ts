@@ -1,0 +1,243 @@
+// The service context every route receives: the store, the configuration, the webhook
+// dispatcher, the reads of the books, the per-bankroll cache of evaluated bets and the one
+// write path of bets.
+import { asc, desc, eq, inArray } from 'drizzle-orm';
+import type { Bet, EvaluatedBet, Transaction } from '@quelta/core';
+import type { ServiceConfig } from './config.js';
+import { DEFAULT_SETTINGS, schema } from './db/index.js';
+import type { Db, Settings, Store } from './db/index.js';
+import { notFound } from './errors.js';
+import { normalizeBet } from './normalize.js';
+import type { BetInput, NormalizedBet } from './normalize.js';
+import { WebhookDispatcher } from './webhooks.js';
+
+const { bankrolls, bets, bookmakers, idempotencyKeys, settings, transactions } = schema;
+
+/** SQLite's limit on bound values per statement stays far away at this size. */
+const ID_CHUNK = 500;
+
+export type BankrollRow = typeof bankrolls.$inferSelect;
+export type Bankroll = BankrollRow & { updatedAt: string };
+type BetRow = typeof bets.$inferSelect;
+
+/** The current time as stored: ISO 8601, UTC, milliseconds, final Z. */
+export function now(): string {
+  return new Date().toISOString();
+}
+
+// Bankrolls and bets keep one time column; their records carry it twice.
+export function bankrollRecord(row: BankrollRow): Bankroll {
+  return { ...row, updatedAt: row.createdAt };
+}
+
+export function betRecord(row: BetRow): Bet {
+  return { ...row, updatedAt: row.createdAt };
+}
+
+/** A bankroll's bets, newest first. Shared by every reader: copy before sorting. */
+export type BetList = readonly EvaluatedBet[];
+
+export interface IdempotentReply {
+  statusCode: number;
+  response: string;
+}
+
+export class Ctx {
+  readonly betCache = new Map<number, BetList>();
+
+  constructor(
+    readonly store: Store,
+    readonly config: ServiceConfig,
+    readonly hooks: WebhookDispatcher = new WebhookDispatcher(store, config),
+  ) {}
+
+  /** Read anew on every use, so a store reopened after a restore is seen at once. */
+  get db(): Db {
+    return this.store.db;
+  }
+
+  clearCache(): void {
+    this.betCache.clear();
+  }
+
+  invalidate(bankrollId: number): void {
+    this.betCache.delete(bankrollId);
+  }
+
+  /** The defaults with every stored setting laid over them. */
+  settings(): Settings {
+    const stored = this.db.select().from(settings).all();
+    const merged: Record<string, unknown> = { ...DEFAULT_SETTINGS };
+    for (const { key, value } of stored) merged[key] = value;
+    return merged as unknown as Settings;
+  }
+
+  saveSettings(patch: Partial<Settings>): Settings {
+    this.transaction(() => {
+      for (const [key, value] of Object.entries(patch)) {
+        if (value === undefined) continue;
+        this.db
+          .insert(settings)
+          .values({ key, value })
+          .onConflictDoUpdate({ target: settings.key, set: { value } })
+          .run();
+      }
+    });
+    return this.settings();
+  }
+
+  bankroll(id: number): Bankroll {
+    const row = this.db.select().from(bankrolls).where(eq(bankrolls.id, id)).get();
+    if (!row) throw notFound('Bankroll');
+    return bankrollRecord(row);
+  }
+
+  transactions(bankrollId: number): Transaction[] {
+    return this.db
+      .select()
+      .from(transactions)
+      .where(eq(transactions.bankrollId, bankrollId))
+      .orderBy(asc(transactions.id))
+      .all();
+  }
+
+  /**
+   * The bankroll's evaluated bets, newest `placedAt` first, then highest id, with the
+   * stored results. Built once per bankroll and frozen: every caller gets the same list.
+   */
+  bets(bankrollId: number): BetList {
+    const cached = this.betCache.get(bankrollId);
+    if (cached) return cached;
+    const rows = this.db
+      .select()
+      .from(bets)
+      .where(eq(bets.bankrollId, bankrollId))
+      .orderBy(desc(bets.placedAt), desc(bets.id))
+      .all();
+    const list: EvaluatedBet[] = new Array(rows.length);
+    for (let i = 0; i < rows.length; i++) {
+      const bet = betRecord(rows[i]);
+      list[i] = { bet, profit: bet.profit, outcome: bet.outcome };
+    }
+    const frozen = Object.freeze(list);
+    this.betCache.set(bankrollId, frozen);
+    return frozen;
+  }
+
+  bet(id: number): Bet {
+    const row = this.db.select().from(bets).where(eq(bets.id, id)).get();
+    if (!row) throw notFound('Aposta');
+    return betRecord(row);
+  }
+
+  /** Each named bet once, in the order first named; ids that name no bet are left out. */
+  betsByIds(ids: readonly number[]): Bet[] {
+    const distinct = [...new Set(ids)];
+    const found = new Map<number, Bet>();
+    for (let i = 0; i < distinct.length; i += ID_CHUNK) {
+      const chunk = distinct.slice(i, i + ID_CHUNK);
+      for (const row of this.db.select().from(bets).where(inArray(bets.id, chunk)).all()) {
+        found.set(row.id, betRecord(row));
+      }
+    }
+    return distinct.flatMap((id) => found.get(id) ?? []);
+  }
+
+  bookmakerCommission(id: number | null | undefined): number {
+    if (id === null || id === undefined) return 0;
+    const row = this.db
+      .select({ commission: bookmakers.commission })
+      .from(bookmakers)
+      .where(eq(bookmakers.id, id))
+      .get();
+    return row?.commission ?? 0;
+  }
+
+  normalize(input: BetInput, existing?: Bet | null): NormalizedBet {
+    return normalizeBet(input, existing, {
+      now: now(),
+      bookmakerCommission: (id) => this.bookmakerCommission(id),
+    });
+  }
+
+  /**
+   * Stores a new bet. With an idempotency key, the key's record (status 201 and the
+   * answer's text) is written in the same transaction, so a bet never exists without it.
+   */
+  createBet(bankrollId: number, input: BetInput, idempotencyKey?: string): Bet {
+    this.bankroll(bankrollId);
+    const values = this.normalize(input);
+    const bet = this.transaction(() => {
+      const row = this.db
+        .insert(bets)
+        .values({ ...values, bankrollId })
+        .returning()
+        .get();
+      const created = betRecord(row);
+      if (idempotencyKey !== undefined) {
+        this.db
+          .insert(idempotencyKeys)
+          .values({ key: idempotencyKey, statusCode: 201, response: JSON.stringify(created) })
+          .run();
+      }
+      return created;
+    });
+    this.invalidate(bankrollId);
+    return bet;
+  }
+
+  /** The stored answer of an idempotent creation, or null when the key is new. */
+  idempotentReply(key: string): IdempotentReply | null {
+    const row = this.db
+      .select({ statusCode: idempotencyKeys.statusCode, response: idempotencyKeys.response })
+      .from(idempotencyKeys)
+      .where(eq(idempotencyKeys.key, key))
+      .get();
+    return row ?? null;
+  }
+
+  /** Rewrites a bet over its stored row; a `bankrollId` in the patch moves it. */
+  updateBet(id: number, patch: BetInput & { bankrollId?: number }): { before: Bet; after: Bet } {
+    const before = this.bet(id);
+    const values = this.normalize(patch, before);
+    const target = patch.bankrollId ?? before.bankrollId;
+    if (target !== before.bankrollId) this.bankroll(target);
+    const row = this.db
+      .update(bets)
+      .set({ ...values, bankrollId: target })
+      .where(eq(bets.id, id))
+      .returning()
+      .get();
+    this.invalidate(before.bankrollId);
+    this.invalidate(target);
+    return { before, after: betRecord(row) };
+  }
+
+  deleteBet(id: number): Bet {
+    const before = this.bet(id);
+    this.db.delete(bets).where(eq(bets.id, id)).run();
+    this.invalidate(before.bankrollId);
+    return before;
+  }
+
+  /** The bet webhooks of one write: settling means leaving `pending`, for any status. */
+  emitBetChange(before: Bet | null | undefined, after: Bet): void {
+    if (!before) {
+      this.hooks.emit('bet.created', after);
+      if (after.status !== 'pending') this.hooks.emit('bet.settled', after);
+      return;
+    }
+    this.hooks.emit('bet.updated', after);
+    if (before.status === 'pending' && after.status !== 'pending') {
+      this.hooks.emit('bet.settled', after);
+    }
+  }
+
+  /**
+   * Runs `write` as one database transaction (nested calls become savepoints); the first
+   * error rolls it all back. Bet lists dropped inside are rebuilt on the next read.
+   */
+  transaction<T>(write: () => T): T {
+    return this.store.sqlite.transaction(write)();
+  }
+}

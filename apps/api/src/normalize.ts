@@ -1,0 +1,216 @@
+// The one bet normalisation: every creation, edit and import row becomes a complete stored
+// row here, with its profit and outcome settled once, at write time.
+import {
+  betOutcome,
+  betProfit,
+  deriveMultipleStatus,
+  evaluateSystem,
+  multipleOdds,
+  systemCombinationCount,
+} from '@quelta/core';
+import type { Bet, BetAdjustments, BetFormat, BetStatus, Selection } from '@quelta/core';
+import { unprocessable } from './errors.js';
+import { isoFromDateText } from './schemas/index.js';
+
+/** A bet as the store keeps it, before it has an id and a bankroll. */
+export type NormalizedBet = Omit<Bet, 'id' | 'bankrollId' | 'updatedAt'>;
+
+/**
+ * What a write brings: a creation body, an edit or an import row. An absent (or undefined)
+ * key keeps the stored value on an edit; null is a value.
+ */
+export interface BetInput {
+  type?: BetFormat;
+  status?: BetStatus;
+  event?: string;
+  sportId?: number | null;
+  competitionId?: number | null;
+  bookmakerId?: number | null;
+  tipsterId?: number | null;
+  categoryId?: number | null;
+  betTypeId?: number | null;
+  methodId?: number | null;
+  odds?: number | null;
+  closingOdds?: number | null;
+  stake?: number | null;
+  commission?: number | null;
+  adjustments?: BetAdjustments | null;
+  cashoutValue?: number | null;
+  freeBet?: boolean;
+  live?: boolean;
+  probability?: number | null;
+  comment?: string | null;
+  placedAt?: string;
+  eventAt?: string | null;
+  selections?: Selection[] | null;
+  systemSizes?: number[] | null;
+  systemLabel?: string | null;
+}
+
+/** What normalisation needs from outside: the clock and the bookmakers' commissions. */
+export interface NormalizeContext {
+  now: string;
+  bookmakerCommission(id: number | null): number;
+}
+
+/**
+ * Beyond this a system is refused: evaluating it walks every combination, and the
+ * interface evaluates stored systems again to show their potential.
+ */
+export const MAX_SYSTEM_COMBINATIONS = 10_000;
+
+export const BET_RULES = {
+  noStake: 'Informe o valor apostado.',
+  noOdds: 'Informe a odd.',
+  fewLegs: 'Múltiplas e sistemas precisam de ao menos 2 seleções.',
+  noSizes: 'Informe o tipo de sistema (tamanhos das combinações).',
+  sizeAboveLegs: 'O sistema pede combinações maiores que o número de seleções.',
+  tooManyCombinations: 'O sistema tem combinações demais (máximo de 10.000).',
+  noCashout: 'Informe o valor do cashout.',
+  layNotSingle: 'Contra (Lay) precisa de uma única seleção.',
+  badDate: 'Data inválida.',
+} as const;
+
+type Key = keyof BetInput;
+
+function given(input: BetInput, key: Key): boolean {
+  return input[key] !== undefined;
+}
+
+/**
+ * A status sent with a multiple or system settles its open legs at once, so the
+ * engine can settle a whole ticket with one word.
+ */
+function quickSettle(selections: Selection[], status: BetStatus): Selection[] {
+  if (status === 'pending') return selections.map((s) => ({ ...s, status: 'pending' }));
+  if (status === 'won' || status === 'lost' || status === 'void') {
+    return selections.map((s) => (s.status === 'pending' ? { ...s, status } : { ...s }));
+  }
+  return selections.map((s) => ({ ...s }));
+}
+
+function systemStatus(selections: Selection[], sizes: number[], stake: number): BetStatus {
+  if (selections.every((s) => s.status === 'cancelled')) return 'cancelled';
+  const { profit } = evaluateSystem(selections, sizes, stake);
+  if (profit === null) return 'pending';
+  return profit > 0 ? 'won' : profit < 0 ? 'lost' : 'void';
+}
+
+function isoOrRefuse(text: string): string {
+  const iso = isoFromDateText(text);
+  // Only a writer that skipped the request schemas can bring an unreadable date.
+  if (iso === null) throw unprocessable(BET_RULES.badDate);
+  return iso;
+}
+
+/**
+ * The complete stored row of a bet from what a write brings over what is stored
+ * (`existing` when editing). Throws `unprocessable` for a rule of the bet's type,
+ * before anything is written. Neither argument is changed.
+ */
+export function normalizeBet(
+  input: BetInput,
+  existing: Bet | null | undefined,
+  context: NormalizeContext,
+): NormalizedBet {
+  const pick = <K extends Key>(key: K): BetInput[K] | undefined =>
+    given(input, key) ? input[key] : existing ? (existing[key] as BetInput[K]) : undefined;
+
+  const type = pick('type') ?? 'single';
+  let status = pick('status') ?? 'pending';
+  let selections = pick('selections') ?? null;
+  let systemSizes = pick('systemSizes') ?? null;
+  let odds = pick('odds');
+  const stake = pick('stake');
+
+  if (stake === undefined || stake === null) throw unprocessable(BET_RULES.noStake);
+
+  if (type === 'single') {
+    selections = null;
+    systemSizes = null;
+    if (odds === undefined || odds === null) throw unprocessable(BET_RULES.noOdds);
+  } else {
+    if (!selections || selections.length < 2) throw unprocessable(BET_RULES.fewLegs);
+    const explicit = given(input, 'status') && (!existing || input.status !== existing.status);
+    const legsGiven = given(input, 'selections');
+    if (explicit && (!legsGiven || selections.every((s) => s.status === 'pending'))) {
+      selections = quickSettle(selections, status);
+    } else {
+      // Copies: the stored legs belong to the cached row.
+      selections = selections.map((s) => ({ ...s }));
+    }
+    // The full product, whatever the legs' statuses: what the ticket paid if all won.
+    odds = multipleOdds(selections.map((s) => ({ ...s, status: 'pending' as const })));
+
+    const settledByHand = status === 'cashout' || status === 'cancelled';
+    if (type === 'multiple') {
+      systemSizes = null;
+      if (!settledByHand) {
+        const derived = deriveMultipleStatus(selections);
+        const keepHalf = derived === 'pending' && (status === 'half_won' || status === 'half_lost');
+        if (!keepHalf) status = derived;
+      }
+    } else {
+      if (!systemSizes || systemSizes.length === 0) throw unprocessable(BET_RULES.noSizes);
+      const legs = selections.length;
+      if (systemSizes.some((k) => k > legs)) throw unprocessable(BET_RULES.sizeAboveLegs);
+      if (systemCombinationCount(legs, systemSizes) > MAX_SYSTEM_COMBINATIONS) {
+        throw unprocessable(BET_RULES.tooManyCombinations);
+      }
+      systemSizes = [...systemSizes];
+      if (!settledByHand) status = systemStatus(selections, systemSizes, stake);
+    }
+  }
+
+  let cashoutValue = pick('cashoutValue') ?? null;
+  if (status === 'cashout') {
+    if (cashoutValue === null) throw unprocessable(BET_RULES.noCashout);
+  } else {
+    cashoutValue = null;
+  }
+
+  const bookmakerId = pick('bookmakerId') ?? null;
+  const adjustments = pick('adjustments') ?? null;
+  if (adjustments?.side === 'lay' && type !== 'single') {
+    throw unprocessable(BET_RULES.layNotSingle);
+  }
+
+  // An edit keeps its commission even when the bookmaker changes; only a creation
+  // takes the bookmaker's.
+  const commission =
+    input.commission ?? existing?.commission ?? context.bookmakerCommission(bookmakerId);
+
+  const placedAt = isoOrRefuse(pick('placedAt') ?? context.now);
+  const eventText = pick('eventAt');
+  const eventAt = eventText ? isoOrRefuse(eventText) : null;
+
+  const row: Omit<NormalizedBet, 'profit' | 'outcome' | 'createdAt'> = {
+    type,
+    status,
+    event: pick('event') ?? '',
+    sportId: pick('sportId') ?? null,
+    competitionId: pick('competitionId') ?? null,
+    bookmakerId,
+    tipsterId: pick('tipsterId') ?? null,
+    categoryId: pick('categoryId') ?? null,
+    betTypeId: pick('betTypeId') ?? null,
+    methodId: pick('methodId') ?? null,
+    odds: odds as number,
+    closingOdds: pick('closingOdds') ?? null,
+    stake,
+    commission,
+    adjustments: adjustments === null ? null : { ...adjustments },
+    cashoutValue,
+    freeBet: pick('freeBet') ?? false,
+    live: pick('live') ?? false,
+    probability: pick('probability') ?? null,
+    comment: pick('comment') ?? null,
+    placedAt,
+    eventAt,
+    selections,
+    systemSizes,
+    systemLabel: type === 'system' ? (pick('systemLabel') ?? null) : null,
+  };
+  const profit = betProfit(row);
+  return { ...row, profit, outcome: betOutcome(row, profit), createdAt: context.now };
+}
