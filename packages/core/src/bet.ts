@@ -1,21 +1,17 @@
-import { Decimal, dec, toNum } from './num.js';
-import { combinedFactor, evaluateSystem, multipleOdds } from './system.js';
+import { dec, toNum, type Decimal } from './num.js';
+import { ZERO, combinedFactor, multipleOdds } from './legs.js';
+import { evaluateSystem } from './system.js';
 import type { BetAdjustments, EvaluatedBet, Outcome, SettleableBet } from './types.js';
 
+export { combinedFactor, deriveMultipleStatus, multipleOdds, selectionFactor } from './legs.js';
 export {
   SYSTEM_PRESETS,
   combinations,
-  combinedFactor,
-  deriveMultipleStatus,
   evaluateSystem,
-  multipleOdds,
-  selectionFactor,
   systemCombinationCount,
   systemOptions,
 } from './system.js';
 export type { SystemCombination, SystemEvaluation, SystemPreset } from './system.js';
-
-const ZERO = new Decimal(0);
 
 /** Never hand out −0 from plain-double arithmetic either. */
 function plain(n: number): number {

@@ -41,7 +41,7 @@ function positiveZero(n: number): number {
 /** A decimal leaves as a plain number on the six-place grid, ties away from zero. */
 export function toNum(d: DecimalInput): number {
   const x = dec(d);
-  return positiveZero(x.toDecimalPlaces(6, Decimal.ROUND_HALF_UP).toNumber());
+  return positiveZero(Number(x.toFixed(6, Decimal.ROUND_HALF_UP)));
 }
 
 /** Six places on plain doubles, ties towards plus infinity: strips noise such as 0.1 + 0.2. */

@@ -1,116 +1,19 @@
-import { Decimal, dec, toNum } from './num.js';
+import {
+  HALF,
+  NO_COUNTS,
+  ONE,
+  WALK_START,
+  ZERO,
+  countStatus,
+  selectionFactor,
+  statusFromCounts,
+  stepWalk,
+  walkResult,
+  type FactorWalk,
+  type StatusCounts,
+} from './legs.js';
+import { Decimal, SCALE, dec, toNum } from './num.js';
 import type { BetStatus, Selection } from './types.js';
-
-const ZERO = new Decimal(0);
-const ONE = new Decimal(1);
-const HALF = new Decimal('0.5');
-
-/** What one unit staked on a leg returns; null while the leg is open. */
-export function selectionFactor(selection: Selection): Decimal | null {
-  switch (selection.status) {
-    case 'won':
-      return dec(selection.odds);
-    case 'lost':
-      return ZERO;
-    case 'void':
-    case 'cancelled':
-      return ONE;
-    case 'half_won':
-      return dec(selection.odds).plus(1).div(2);
-    case 'half_lost':
-      return HALF;
-    default:
-      return null;
-  }
-}
-
-/**
- * Running state of the combined-factor walk. A lost leg decides the result even
- * when open legs were seen, so a zero stops the walk and sticks.
- */
-interface FactorWalk {
-  product: Decimal;
-  open: boolean;
-  zero: boolean;
-}
-
-const WALK_START: FactorWalk = { product: ONE, open: false, zero: false };
-
-function stepWalk(walk: FactorWalk, factor: Decimal | null): FactorWalk {
-  if (walk.zero) return walk;
-  if (factor === null) return { product: walk.product, open: true, zero: false };
-  if (factor.isZero()) return { product: factor, open: walk.open, zero: true };
-  return { product: walk.product.times(factor), open: walk.open, zero: false };
-}
-
-function walkResult(walk: FactorWalk): Decimal | null {
-  if (walk.zero) return walk.product;
-  return walk.open ? null : walk.product;
-}
-
-/** The factor of a multiple: null while any leg is open, unless a leg already lost. */
-export function combinedFactor(selections: readonly Selection[]): Decimal | null {
-  let walk = WALK_START;
-  for (const s of selections) {
-    walk = stepWalk(walk, selectionFactor(s));
-    if (walk.zero) break;
-  }
-  return walkResult(walk);
-}
-
-/** Product of the legs' odds; a void leg counts as 1, every other leg at its odds. */
-export function multipleOdds(selections: readonly Selection[]): number {
-  let product = ONE;
-  for (const s of selections) {
-    if (s.status !== 'void') product = product.times(dec(s.odds));
-  }
-  return toNum(product);
-}
-
-/** How many legs of a multiple sit in each status class the derived status reads. */
-interface StatusCounts {
-  legs: number;
-  lost: number;
-  pending: number;
-  cancelled: number;
-  voided: number;
-  won: number;
-}
-
-const NO_COUNTS: StatusCounts = { legs: 0, lost: 0, pending: 0, cancelled: 0, voided: 0, won: 0 };
-
-function countStatus(counts: StatusCounts, status: string): StatusCounts {
-  return {
-    legs: counts.legs + 1,
-    lost: counts.lost + (status === 'lost' ? 1 : 0),
-    pending: counts.pending + (status === 'pending' ? 1 : 0),
-    cancelled: counts.cancelled + (status === 'cancelled' ? 1 : 0),
-    voided: counts.voided + (status === 'void' ? 1 : 0),
-    won: counts.won + (status === 'won' ? 1 : 0),
-  };
-}
-
-function statusFromCounts(counts: StatusCounts, factor: () => Decimal | null): BetStatus {
-  if (counts.legs === 0) return 'pending';
-  if (counts.lost > 0) return 'lost';
-  if (counts.pending > 0) return 'pending';
-  if (counts.cancelled === counts.legs) return 'cancelled';
-  const remaining = counts.legs - counts.voided - counts.cancelled;
-  if (remaining === 0) return 'void';
-  if (counts.won === remaining) return 'won';
-  const f = factor();
-  // A leg in a status no rule knows leaves the walk open: the multiple is not settled.
-  if (f === null) return 'pending';
-  const c = f.cmp(1);
-  return c > 0 ? 'half_won' : c < 0 ? 'half_lost' : 'void';
-}
-
-/** The status a multiple takes from its legs. */
-export function deriveMultipleStatus(selections: readonly Selection[]): BetStatus {
-  let counts = NO_COUNTS;
-  for (const s of selections) counts = countStatus(counts, s.status);
-  return statusFromCounts(counts, () => combinedFactor(selections));
-}
 
 function isSize(n: number, k: number): boolean {
   return Number.isInteger(n) && Number.isInteger(k) && k > 0 && k <= n;
@@ -247,6 +150,12 @@ function subsetProductSums(values: readonly (Decimal | null)[], maxK: number): D
   return e;
 }
 
+/**
+ * Beyond this many combinations a system is never walked, even to settle a tie:
+ * the service stores no larger system.
+ */
+export const SYSTEM_WALK_LIMIT = 10_000;
+
 interface SystemTotals {
   count: number;
   share: Decimal;
@@ -255,53 +164,59 @@ interface SystemTotals {
   profit: Decimal | null;
 }
 
-/**
- * The system's totals without walking its combinations: summed over all subsets
- * of a size, stake share × product equals stake share × the subset-product sum.
- */
-function systemTotals(legs: readonly Leg[], sizes: readonly number[], stake: number): SystemTotals {
-  const n = legs.length;
-  const total = dec(stake);
-  const valid = sizes.filter((k) => isSize(n, k));
-  const count = systemCombinationCount(n, valid);
-  if (count === 0) return { count, share: ZERO, maxReturn: ZERO, profit: null };
-  const share = total.div(count);
-  const maxK = Math.max(...valid);
-  const oddsSums = subsetProductSums(
-    legs.map((l) => l.odds),
-    maxK,
-  );
-  let maxReturn = ZERO;
-  for (const k of valid) maxReturn = maxReturn.plus(share.times(oddsSums[k]));
-
-  // A combination stays open when it holds an open leg and no lost one.
-  const open = legs.filter((l) => l.factor === null).length;
-  const zero = legs.filter((l) => l.factor !== null && l.factor.isZero()).length;
-  const settled = open === 0 || valid.every((k) => k > n - zero);
-  if (!settled) return { count, share, maxReturn, profit: null };
-
-  const factorSums = subsetProductSums(
-    legs.map((l) => l.factor),
-    maxK,
-  );
-  let returned = ZERO;
-  for (const k of valid) returned = returned.plus(share.times(factorSums[k]));
-  return { count, share, maxReturn, profit: returned.minus(share.times(count)) };
-}
-
-interface PrefixState {
+interface Prefix {
   odds: Decimal;
   walk: FactorWalk;
   counts: StatusCounts;
 }
 
-const PREFIX_START: PrefixState = { odds: ONE, walk: WALK_START, counts: NO_COUNTS };
+const EMPTY_PREFIX: Prefix = { odds: ONE, walk: WALK_START, counts: NO_COUNTS };
 
 /**
- * One record per combination, in order. Neighbouring combinations share their
- * leading legs, so products are kept per prefix and only the changed tail is redone;
- * each product is still formed leg by leg from the left.
+ * Visits every combination of size k with its odds product, factor walk and status
+ * counts. Neighbouring combinations share their leading legs, so results are kept
+ * per prefix and only the changed tail is redone; each product is still formed leg
+ * by leg from the left, exactly as for a multiple of those legs.
  */
+function walkPrefixes(
+  legs: readonly Leg[],
+  k: number,
+  visit: (indexes: readonly number[], combination: Prefix) => void,
+): void {
+  const prefix: Prefix[] = [EMPTY_PREFIX];
+  walkCombinations(legs.length, k, (idx, from) => {
+    for (let j = from; j < k; j++) {
+      const leg = legs[idx[j]];
+      const before = prefix[j];
+      prefix[j + 1] = {
+        odds: before.odds.times(leg.odds),
+        walk: stepWalk(before.walk, leg.factor),
+        counts: countStatus(before.counts, leg.status),
+      };
+    }
+    visit(idx, prefix[k]);
+  });
+}
+
+/** The totals read combination by combination, each product and sum rounded in turn. */
+function walkTotals(
+  legs: readonly Leg[],
+  sizes: readonly number[],
+  share: Decimal,
+): { maxReturn: Decimal; profit: Decimal | null } {
+  let maxReturn = ZERO;
+  let profit: Decimal | null = ZERO;
+  for (const k of sizes) {
+    walkPrefixes(legs, k, (_, c) => {
+      maxReturn = maxReturn.plus(share.times(c.odds));
+      if (profit === null) return;
+      const factor = walkResult(c.walk);
+      profit = factor === null ? null : profit.plus(share.times(factor).minus(share));
+    });
+  }
+  return { maxReturn, profit };
+}
+
 function listCombinations(
   legs: readonly Leg[],
   sizes: readonly number[],
@@ -310,21 +225,10 @@ function listCombinations(
   const out: SystemCombination[] = [];
   const stake = toNum(share);
   for (const k of sizes) {
-    const prefix: PrefixState[] = [PREFIX_START];
-    walkCombinations(legs.length, k, (idx, from) => {
-      for (let j = from; j < k; j++) {
-        const leg = legs[idx[j]];
-        const before = prefix[j];
-        prefix[j + 1] = {
-          odds: before.odds.times(leg.odds),
-          walk: stepWalk(before.walk, leg.factor),
-          counts: countStatus(before.counts, leg.status),
-        };
-      }
-      const last = prefix[k];
-      const factor = walkResult(last.walk);
+    walkPrefixes(legs, k, (idx, c) => {
       const indexes = idx.slice();
-      const odds = toNum(last.odds);
+      const odds = toNum(c.odds);
+      const factor = walkResult(c.walk);
       if (factor === null) {
         out.push({ indexes, stake, odds, return: null, profit: null, status: 'pending' });
         return;
@@ -336,11 +240,81 @@ function listCombinations(
         odds,
         return: toNum(ret),
         profit: toNum(ret.minus(share)),
-        status: statusFromCounts(last.counts, () => factor),
+        status: statusFromCounts(c.counts, () => factor),
       });
     });
   }
   return out;
+}
+
+/**
+ * True when every value within `error` of `value` rounds to the same six places,
+ * that is when no six-place tie lies that close.
+ */
+function clearOfTie(value: Decimal, error: Decimal): boolean {
+  const scaled = value.times(SCALE).abs();
+  return scaled.minus(scaled.floor()).minus(HALF).abs().gt(error.times(SCALE));
+}
+
+/**
+ * The system's totals from subset-product sums: over all subsets of a size,
+ * stake share × product is stake share × the subset-product sum of that size.
+ *
+ * Walking the combinations one by one rounds every product and sum to 40 digits;
+ * both ways stay within `slack` × the total's magnitude of the exact value (each
+ * rounding is at most 5e-40 relative and every term is non-negative). They can
+ * only part at six places when a tie lies that close, and then the walk decides.
+ */
+function systemTotals(
+  legs: readonly Leg[],
+  sizes: readonly number[],
+  stake: number,
+  walkLimit: number,
+): SystemTotals {
+  const n = legs.length;
+  const total = dec(stake);
+  const valid = sizes.filter((k) => isSize(n, k));
+  const count = systemCombinationCount(n, valid);
+  if (count === 0) return { count, share: ZERO, maxReturn: ZERO, profit: null };
+  const share = total.div(count);
+  let walked: ReturnType<typeof walkTotals> | undefined;
+  const walk = () => (walked ??= walkTotals(legs, valid, share));
+  const walkable = count <= walkLimit;
+  if (walkable && legs.some((l) => l.odds.isNegative())) return { count, share, ...walk() };
+
+  const maxK = Math.max(...valid);
+  const slack = new Decimal(count + n + 3).pow(2).times('1e-39');
+  const paid = (sums: Decimal[]) => {
+    let s = ZERO;
+    for (const k of valid) s = s.plus(share.times(sums[k]));
+    return s;
+  };
+
+  let maxReturn = paid(
+    subsetProductSums(
+      legs.map((l) => l.odds),
+      maxK,
+    ),
+  );
+  if (walkable && !clearOfTie(maxReturn, maxReturn.times(slack))) maxReturn = walk().maxReturn;
+
+  // A combination stays open when it holds an open leg and no lost one.
+  const open = legs.filter((l) => l.factor === null).length;
+  const zero = legs.filter((l) => l.factor !== null && l.factor.isZero()).length;
+  if (open > 0 && valid.some((k) => k <= n - zero))
+    return { count, share, maxReturn, profit: null };
+
+  const returned = paid(
+    subsetProductSums(
+      legs.map((l) => l.factor),
+      maxK,
+    ),
+  );
+  const staked = share.times(count);
+  let profit = returned.minus(staked);
+  if (walkable && !clearOfTie(profit, returned.plus(staked).times(slack)))
+    profit = walk().profit ?? profit;
+  return { count, share, maxReturn, profit };
 }
 
 /** Settles a system of equal-stake combinations of the given sizes. */
@@ -349,9 +323,23 @@ export function evaluateSystem(
   sizes: readonly number[],
   totalStake: number,
 ): SystemEvaluation {
+  return evaluateSystemWalking(selections, sizes, totalStake, SYSTEM_WALK_LIMIT);
+}
+
+/**
+ * `evaluateSystem` with the walk limit as a parameter, so both ways of reaching the
+ * totals can be checked against each other. The combination list is built on first
+ * read, so settling a large system never lists it.
+ */
+export function evaluateSystemWalking(
+  selections: readonly Selection[],
+  sizes: readonly number[],
+  totalStake: number,
+  walkLimit: number,
+): SystemEvaluation {
   const legs = readLegs(selections);
   const sizeList = [...sizes];
-  const totals = systemTotals(legs, sizeList, totalStake);
+  const totals = systemTotals(legs, sizeList, totalStake, walkLimit);
   let list: SystemCombination[] | undefined;
   return {
     get combinations() {
