@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { BET_STATUSES, BET_TYPES } from '@quelta/core';
+import type { BankrollFilters } from '@quelta/core';
 import { dateText, fromText, queryBoolean, queryId, queryList, queryNumber } from './forms.js';
 
 export const idParam = z.object({ id: queryId });
@@ -42,8 +43,8 @@ export const filtersQuery = z.object({
 
 export type FiltersQuery = z.output<typeof filtersQuery>;
 
-/** The filter model of the core: the query's filter keys with the zone always set. */
-export type QueryFilters = Omit<FiltersQuery, 'timeZone'> & { timeZone: string };
+/** The filter model of the core, with the zone always set. */
+export type QueryFilters = BankrollFilters & { timeZone: string };
 
 const FILTER_KEYS = Object.keys(filtersQuery.shape) as (keyof FiltersQuery)[];
 
@@ -56,8 +57,8 @@ export function toFilters(query: Record<string, unknown>, timeZone: string): Que
   for (const key of FILTER_KEYS) {
     if (key !== 'timeZone' && query[key] !== undefined) filters[key] = query[key];
   }
-  filters.timeZone = query.timeZone ?? timeZone;
-  return filters as QueryFilters;
+  const own = query.timeZone;
+  return { ...filters, timeZone: typeof own === 'string' ? own : timeZone };
 }
 
 /** Paging of a list answer; a route may widen `limit` by extending this object. */

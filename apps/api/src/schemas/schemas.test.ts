@@ -1,5 +1,6 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, expectTypeOf, it } from 'vitest';
 import type { z } from 'zod';
+import { hasActiveFilters, type BankrollFilters } from '@quelta/core';
 import {
   balanceSheetBody,
   bankrollBody,
@@ -9,6 +10,7 @@ import {
   bulkBody,
   filtersQuery,
   idParam,
+  type FiltersQuery,
   pageQuery,
   paginate,
   risingBody,
@@ -119,6 +121,15 @@ describe('query forms', () => {
 });
 
 describe('toFilters', () => {
+  it('gives the filter model of the core', () => {
+    expectTypeOf<FiltersQuery>().toExtend<BankrollFilters>();
+    const active = (query: Record<string, string>) =>
+      hasActiveFilters(toFilters(filtersQuery.parse(query), 'UTC'));
+    // An empty list is no filter; an empty number is 0, which is one.
+    expect(active({ status: '', timeZone: 'America/Sao_Paulo' })).toBe(false);
+    expect(active({ oddsMin: '' })).toBe(true);
+  });
+
   it('keeps only the filter keys and takes the zone of the query first', () => {
     const query = {
       ...filtersQuery.parse({ status: 'won', oddsMin: '1.5' }),
