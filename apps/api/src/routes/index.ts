@@ -2,7 +2,9 @@
 // bankrollRoutes, betRoutes, lookupRoutes, balanceSheetRoutes, analyzerRoutes, toolRoutes,
 // systemRoutes, ioRoutes.
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { bankrollRoutes } from './bankrolls.js';
+import { webhookDeliveryRoutes } from './webhook-deliveries.js';
 
 export type RouteRegistrar = FastifyPluginAsyncZod;
 
-export const ROUTES: RouteRegistrar[] = [];
+export const ROUTES: RouteRegistrar[] = [bankrollRoutes, webhookDeliveryRoutes];
