@@ -1,9 +1,11 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 
-// The REST service serves this bundle as its static root, on the same origin as the API.
+// The REST service serves this bundle as its static root, on the same origin as the API; the
+// development server forwards the API to a service running on its usual port.
 export default defineConfig({
   plugins: [react()],
   base: './',
   build: { outDir: 'dist', emptyOutDir: true },
+  server: { proxy: { '/api': 'http://127.0.0.1:4317' } },
 });

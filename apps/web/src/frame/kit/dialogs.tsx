@@ -1,6 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { X } from 'lucide-react';
-import type { CSSProperties, ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { useTranslation } from '../i18n';
 import { Button } from './Button';
 import { cx } from './cx';
@@ -19,6 +19,28 @@ interface LayerProps {
 const closeOn = (onClose: () => void) => (open: boolean) => {
   if (!open) onClose();
 };
+
+/**
+ * The dialogs are opened by state, not by a toolkit trigger, so the toolkit does not know where
+ * the focus came from; this remembers it on opening and puts it back on closing.
+ */
+function useFocusReturn() {
+  const opener = useRef<HTMLElement | null>(null);
+  return {
+    onOpenAutoFocus: () => {
+      opener.current =
+        document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    },
+    onCloseAutoFocus: (event: Event) => {
+      const target = opener.current;
+      opener.current = null;
+      if (target?.isConnected) {
+        event.preventDefault();
+        target.focus();
+      }
+    },
+  };
+}
 
 function Heading({ title, description }: { title: ReactNode; description?: ReactNode }) {
   return (
@@ -64,11 +86,15 @@ export function Modal({
   wide,
   className,
 }: ModalProps) {
+  const focusReturn = useFocusReturn();
   return (
     <Dialog.Root open={open} onOpenChange={closeOn(onClose)}>
       <Dialog.Portal>
         <Dialog.Overlay className="tb-overlay" />
-        <Dialog.Content className={cx('tb-modal', wide && 'tb-modal-wide', className)}>
+        <Dialog.Content
+          {...focusReturn}
+          className={cx('tb-modal', wide && 'tb-modal-wide', className)}
+        >
           <div className="tb-dialog-header">
             <Heading title={title} description={description} />
             <CloseButton />
@@ -97,11 +123,12 @@ export function Drawer({
   className,
 }: DrawerProps) {
   const style: CSSProperties = { maxWidth: width };
+  const focusReturn = useFocusReturn();
   return (
     <Dialog.Root open={open} onOpenChange={closeOn(onClose)}>
       <Dialog.Portal>
         <Dialog.Overlay className="tb-overlay tb-overlay-light" />
-        <Dialog.Content className={cx('tb-drawer', className)} style={style}>
+        <Dialog.Content {...focusReturn} className={cx('tb-drawer', className)} style={style}>
           <div className="tb-dialog-header">
             <Heading title={title} description={description} />
             <CloseButton className="tb-drawer-close" />

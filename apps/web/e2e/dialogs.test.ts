@@ -1,0 +1,195 @@
+// @vitest-environment node
+import react from '@vitejs/plugin-react';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { extname, join, normalize } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+
+// A real browser under a loaded machine: allow more than the unit-test default per case.
+vi.setConfig({ testTimeout: 30_000 });
+
+const pageRoot = join(import.meta.dirname, 'page');
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+};
+
+function chromiumPath(): string | null {
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || null;
+  } catch {
+    return null;
+  }
+}
+
+const executablePath = chromiumPath();
+let outDir = '';
+let server: Server;
+let origin = '';
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  if (!executablePath) return;
+  outDir = mkdtempSync(join(tmpdir(), 'quelta-kit-'));
+  await build({
+    root: pageRoot,
+    configFile: false,
+    base: './',
+    logLevel: 'silent',
+    plugins: [react()],
+    build: { outDir, emptyOutDir: true },
+  });
+  server = createServer((req, res) => {
+    const path = normalize(decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname));
+    const file = join(outDir, path === '/' ? 'index.html' : path);
+    if (!file.startsWith(outDir)) return void res.writeHead(403).end();
+    try {
+      const body = readFileSync(file);
+      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+      res.end(body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const address = server.address();
+  origin = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+  browser = await chromium.launch({
+    executablePath,
+    args: [
+      '--headless',
+      ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--no-first-run',
+      '--disable-sync',
+    ],
+  });
+}, 120_000);
+
+afterAll(async () => {
+  await browser?.close();
+  if (server) await new Promise((resolve) => server.close(resolve));
+  if (outDir) rmSync(outDir, { recursive: true, force: true });
+});
+
+beforeEach(async () => {
+  if (!browser) return;
+  page = await browser.newPage({ viewport: { width: 1000, height: 700 } });
+  await page.goto(origin);
+  await page.getByRole('button', { name: 'Abrir diálogo' }).waitFor();
+});
+
+afterEach(async () => {
+  await page?.close();
+});
+
+const closes = () => page.getByTestId('closes').textContent();
+const focusedInside = (selector: string) =>
+  page.evaluate((s) => !!document.querySelector(s)?.contains(document.activeElement), selector);
+
+describe.skipIf(!executablePath).each([
+  ['modal', 'Abrir diálogo', 'Editar banca'],
+  ['drawer', 'Abrir gaveta', 'Filtros'],
+])('the %s', (_kind, opener, title) => {
+  const open = async () => {
+    await page.getByRole('button', { name: opener }).click();
+    await page.getByRole('dialog', { name: title }).waitFor();
+  };
+
+  it('holds the focus inside while open and keeps the page from scrolling', async () => {
+    await open();
+    expect(await focusedInside('[role="dialog"]')).toBe(true);
+    for (let i = 0; i < 8; i++) {
+      await page.keyboard.press('Tab');
+      expect(await focusedInside('[role="dialog"]')).toBe(true);
+    }
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedInside('[role="dialog"]')).toBe(true);
+    await page.mouse.wheel(0, 800);
+    await page.waitForTimeout(100);
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  });
+
+  it('closes once on Escape and gives the focus back to its opener', async () => {
+    await open();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await closes()).toBe('1');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(opener);
+  });
+
+  it('closes once on a press outside, without reaching the page behind', async () => {
+    await open();
+    // Press right where a button of the page sits under the overlay: only the dialog may react.
+    const behind = await page.getByText('Fora', { exact: true }).boundingBox();
+    const sheet = await page.getByRole('dialog').boundingBox();
+    const apart =
+      !!behind &&
+      !!sheet &&
+      (behind.x + behind.width < sheet.x || behind.y + behind.height < sheet.y);
+    expect(apart).toBe(true);
+    await page.mouse.click(behind!.x + behind!.width / 2, behind!.y + behind!.height / 2);
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await closes()).toBe('1');
+    expect(await page.getByTestId('chosen').textContent()).toBe('');
+  });
+
+  it('closes once from its close button', async () => {
+    await open();
+    await page.getByRole('button', { name: 'Fechar' }).click();
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    expect(await closes()).toBe('1');
+  });
+});
+
+describe.skipIf(!executablePath)('the action menu', () => {
+  const chosen = () => page.getByTestId('chosen').textContent();
+
+  it('opens from the keyboard, skips disabled items and selects with Enter', async () => {
+    await page.getByRole('button', { name: 'Ações' }).focus();
+    await page.keyboard.press('Enter');
+    const menu = page.getByRole('menu');
+    await menu.waitFor();
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toMatch(/menu/);
+    await page.keyboard.press('ArrowDown'); // Editar, or already there
+    await page.keyboard.press('Home');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Editar');
+    await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Duplicar');
+    await page.keyboard.press('Enter');
+    await menu.waitFor({ state: 'detached' });
+    expect(await chosen()).toBe('Duplicar');
+  });
+
+  it('closes on Escape, returning the focus to its trigger without choosing', async () => {
+    await page.getByRole('button', { name: 'Ações' }).focus();
+    await page.keyboard.press('ArrowDown');
+    await page.getByRole('menu').waitFor();
+    await page.keyboard.press('End');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Excluir');
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Ações');
+    expect(await chosen()).toBe('');
+  });
+
+  it('is chosen by pointer and lines up below its trigger', async () => {
+    const trigger = page.getByRole('button', { name: 'Ações' });
+    await trigger.click();
+    const menu = page.getByRole('menu');
+    await menu.waitFor();
+    const [t, m] = [await trigger.boundingBox(), await menu.boundingBox()];
+    expect(m && t && Math.round(m.y - (t.y + t.height))).toBe(6);
+    expect(m && m.width).toBeGreaterThanOrEqual(200);
+    await page.getByRole('menuitem', { name: 'Excluir' }).click();
+    await menu.waitFor({ state: 'detached' });
+    expect(await chosen()).toBe('Excluir');
+  });
+});
