@@ -114,6 +114,33 @@ describe('a guarded listener', () => {
     expect(reached).toBe(before);
   });
 
+  it('sends "100 Continue" only to an admitted caller', async () => {
+    const ask = (host: string) =>
+      new Promise<{ continued: boolean; status: number | 'dropped' }>((resolve) => {
+        let continued = false;
+        const req = request({
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/api/v1/guarded',
+          headers: { host, expect: '100-continue', 'content-type': 'application/json' },
+        });
+        req.on('continue', () => {
+          continued = true;
+          req.end('{}');
+        });
+        req.on('response', (res) => {
+          res.resume();
+          res.on('end', () => resolve({ continued, status: res.statusCode ?? 0 }));
+        });
+        req.on('error', () => resolve({ continued, status: 'dropped' }));
+        req.flushHeaders();
+      });
+    expect(await ask('evil.test')).toEqual({ continued: false, status: 'dropped' });
+    // No POST route: the service's own 404 shows the request got through.
+    expect(await ask(`127.0.0.1:${port}`)).toEqual({ continued: true, status: 404 });
+  });
+
   it('never routes a request without a Host header', async () => {
     // Node's own parser refuses HTTP/1.1 without Host before the guard even runs.
     const before = reached;

@@ -36,17 +36,29 @@ type RequestListener = (req: IncomingMessage, res: ServerResponse) => void;
 export function installGuard(server: Server, hostname = '127.0.0.1'): void {
   const listeners = server.listeners('request') as RequestListener[];
   server.removeAllListeners('request');
-  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
-    const origin = req.headers.origin;
-    const allowed = guardAllows(
-      { host: req.headers.host, origin, localPort: req.socket.localPort },
-      hostname,
-    );
-    if (!allowed) {
-      req.socket.destroy();
-      return;
+  const admit = (req: IncomingMessage): boolean => {
+    if (
+      guardAllows(
+        { host: req.headers.host, origin: req.headers.origin, localPort: req.socket.localPort },
+        hostname,
+      )
+    ) {
+      return true;
     }
+    req.socket.destroy();
+    return false;
+  };
+  const serve = (req: IncomingMessage, res: ServerResponse) => {
     for (const [name, value] of Object.entries(SECURITY_HEADERS)) res.setHeader(name, value);
     for (const listener of listeners) listener.call(server, req, res);
+  };
+  server.on('request', (req: IncomingMessage, res: ServerResponse) => {
+    if (admit(req)) serve(req, res);
+  });
+  // Without this, Node would send "100 Continue" to a refused caller before the guard ran.
+  server.on('checkContinue', (req: IncomingMessage, res: ServerResponse) => {
+    if (!admit(req)) return;
+    res.writeContinue();
+    serve(req, res);
   });
 }

@@ -3,7 +3,14 @@ import { buildApp } from './app.js';
 import { isLoopback } from './auth.js';
 import { installGuard } from './guard.js';
 
-const app = await buildApp();
+function fail(error: unknown): never {
+  console.error(
+    `Não foi possível iniciar a API: ${error instanceof Error ? error.message : String(error)}`,
+  );
+  process.exit(1);
+}
+
+const app = await buildApp().catch(fail);
 const { host, port } = app.config;
 
 // On a loopback address every local caller passes without a key, so the guard keeps pages of other
@@ -20,7 +27,10 @@ const shutdown = () => {
 process.once('SIGINT', shutdown);
 process.once('SIGTERM', shutdown);
 
-await app.listen({ host, port });
+await app.listen({ host, port }).catch(async (error: unknown) => {
+  await app.close().catch(() => undefined);
+  fail(error);
+});
 const address = app.server.address();
 const actualPort = typeof address === 'object' && address ? address.port : port;
 console.log(
