@@ -61,6 +61,15 @@ describe('loadConfig', () => {
     });
   });
 
+  it('takes an empty HOST or DB_PATH as unset', () => {
+    vi.stubEnv('HOST', '');
+    vi.stubEnv('DB_PATH', '');
+    expect(loadConfig()).toMatchObject({
+      host: '127.0.0.1',
+      dbPath: join(ROOT, 'data', 'tallybrook.db'),
+    });
+  });
+
   it('uses an absolute DB_PATH unchanged', () => {
     vi.stubEnv('DB_PATH', '/srv/books/tallybrook.db');
     expect(loadConfig().dbPath).toBe('/srv/books/tallybrook.db');

@@ -50,11 +50,11 @@ function fromEnvironment(key: keyof ServiceConfig): ServiceConfig[keyof ServiceC
   const env = process.env;
   switch (key) {
     case 'host':
-      return env.HOST ?? '127.0.0.1';
+      return env.HOST || '127.0.0.1';
     case 'port':
       return numberVar('PORT', 4317, isPort);
     case 'dbPath':
-      return resolve(ROOT, env.DB_PATH ?? join('data', 'tallybrook.db'));
+      return resolve(ROOT, env.DB_PATH || join('data', 'tallybrook.db'));
     case 'corsOrigins':
       return parseCorsOrigins(env.CORS_ORIGINS);
     case 'webDist': {
