@@ -151,6 +151,45 @@ describe('the bet cache', () => {
     expect(ctx.bets(addBankroll('Vazia'))).toEqual([]);
   });
 
+  it('holds the same records as every other read, key for key', () => {
+    const bankroll = addBankroll();
+    const bookmakerId = addBookmaker('Casa', 2);
+    const sportId = ctx.db.select().from(schema.sports).limit(1).get()!.id;
+    const rich = ctx.createBet(bankroll, {
+      type: 'system',
+      status: 'won',
+      event: 'Tripla',
+      sportId,
+      bookmakerId,
+      stake: 30,
+      freeBet: true,
+      live: true,
+      probability: 55,
+      comment: 'nota',
+      closingOdds: 1.9,
+      adjustments: { winBonus: 2, commissionBasis: 'profit' },
+      eventAt: '2024-03-02T20:00:00Z',
+      systemSizes: [2],
+      systemLabel: '2/3',
+      selections: [
+        { odds: 2, status: 'pending', event: 'A', sportId },
+        { odds: 3, status: 'pending', market: 'BTTS' },
+        { odds: 1.5, status: 'pending', closingOdds: 1.4, probability: 60 },
+      ],
+    });
+    const plain = ctx.createBet(bankroll, { stake: 10, odds: 2, placedAt: '2020-01-01' });
+    const cached = ctx.bets(bankroll).map((e) => e.bet);
+    for (const [entry, stored] of [
+      [cached[0], ctx.bet(rich.id)],
+      [cached[1], ctx.bet(plain.id)],
+    ]) {
+      expect(entry).toStrictEqual(stored);
+      expect(Object.keys(entry)).toEqual(Object.keys(stored));
+    }
+    expect(cached[0]).toMatchObject({ freeBet: true, live: true, systemSizes: [2] });
+    expect(cached[1]).toMatchObject({ freeBet: false, adjustments: null, selections: null });
+  });
+
   it('hands every caller the same frozen list until a write drops it', () => {
     const bankroll = addBankroll();
     ctx.createBet(bankroll, { stake: 10, odds: 2 });

@@ -1,7 +1,8 @@
 // The service context every route receives: the store, the configuration, the webhook
 // dispatcher, the reads of the books, the per-bankroll cache of evaluated bets and the one
 // write path of bets.
-import { asc, desc, eq, inArray } from 'drizzle-orm';
+import { asc, eq, inArray } from 'drizzle-orm';
+import type BetterSqlite3 from 'better-sqlite3';
 import type { Bet, EvaluatedBet, Transaction } from '@quelta/core';
 import type { ServiceConfig } from './config.js';
 import { DEFAULT_SETTINGS, schema } from './db/index.js';
@@ -37,6 +38,56 @@ export function betRecord(row: BetRow): Bet {
 /** A bankroll's bets, newest first. Shared by every reader: copy before sorting. */
 export type BetList = readonly EvaluatedBet[];
 
+// The cache of a large bankroll is built from plain arrays with one literal record per row,
+// which costs about half of the query builder's generic row mapping. The columns are listed
+// in record order; a test holds the records equal to those of the query builder.
+const BANKROLL_BETS_SQL = `SELECT id, bankroll_id, type, status, event, sport_id, competition_id,
+  bookmaker_id, tipster_id, category_id, bet_type_id, method_id, odds, closing_odds, stake,
+  commission, adjustments, cashout_value, free_bet, live, probability, comment, placed_at,
+  event_at, selections, system_sizes, system_label, profit, outcome, created_at
+  FROM bets WHERE bankroll_id = ? ORDER BY placed_at DESC, id DESC`;
+
+const json = <T>(text: unknown): T | null =>
+  text === null ? null : (JSON.parse(text as string) as T);
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- a row of the statement above */
+function cachedBet(r: any[]): Bet {
+  return {
+    id: r[0],
+    bankrollId: r[1],
+    type: r[2],
+    status: r[3],
+    event: r[4],
+    sportId: r[5],
+    competitionId: r[6],
+    bookmakerId: r[7],
+    tipsterId: r[8],
+    categoryId: r[9],
+    betTypeId: r[10],
+    methodId: r[11],
+    odds: r[12],
+    closingOdds: r[13],
+    stake: r[14],
+    commission: r[15],
+    adjustments: json(r[16]),
+    cashoutValue: r[17],
+    freeBet: r[18] === 1,
+    live: r[19] === 1,
+    probability: r[20],
+    comment: r[21],
+    placedAt: r[22],
+    eventAt: r[23],
+    selections: json(r[24]),
+    systemSizes: json(r[25]),
+    systemLabel: r[26],
+    profit: r[27],
+    outcome: r[28],
+    createdAt: r[29],
+    updatedAt: r[29],
+  };
+}
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
 export interface IdempotentReply {
   statusCode: number;
   response: string;
@@ -44,6 +95,10 @@ export interface IdempotentReply {
 
 export class Ctx {
   readonly betCache = new Map<number, BetList>();
+  private bankrollBets: {
+    sqlite: BetterSqlite3.Database;
+    statement: BetterSqlite3.Statement;
+  } | null = null;
 
   constructor(
     readonly store: Store,
@@ -108,20 +163,24 @@ export class Ctx {
   bets(bankrollId: number): BetList {
     const cached = this.betCache.get(bankrollId);
     if (cached) return cached;
-    const rows = this.db
-      .select()
-      .from(bets)
-      .where(eq(bets.bankrollId, bankrollId))
-      .orderBy(desc(bets.placedAt), desc(bets.id))
-      .all();
+    const rows = this.bankrollBetsStatement().all(bankrollId) as unknown[][];
     const list: EvaluatedBet[] = new Array(rows.length);
     for (let i = 0; i < rows.length; i++) {
-      const bet = betRecord(rows[i]);
+      const bet = cachedBet(rows[i]);
       list[i] = { bet, profit: bet.profit, outcome: bet.outcome };
     }
     const frozen = Object.freeze(list);
     this.betCache.set(bankrollId, frozen);
     return frozen;
+  }
+
+  /** Prepared once per connection: a reopened store brings a new one. */
+  private bankrollBetsStatement(): BetterSqlite3.Statement {
+    const sqlite = this.store.sqlite;
+    if (this.bankrollBets?.sqlite !== sqlite) {
+      this.bankrollBets = { sqlite, statement: sqlite.prepare(BANKROLL_BETS_SQL).raw() };
+    }
+    return this.bankrollBets.statement;
   }
 
   bet(id: number): Bet {
