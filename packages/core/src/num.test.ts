@@ -11,6 +11,21 @@ describe('toNum', () => {
     expect(toNum(new Decimal(text))).toBe(expected);
   });
 
+  it('answers a double on the grid as itself, as the decimal round trip would (property)', () => {
+    let seed = 3;
+    const faults: number[] = [];
+    for (let i = 0; i < 20000; i++) {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      const scale = 10 ** (seed % 10);
+      const n = ((seed % 2 ? -1 : 1) * Math.round((seed / 2 ** 31) * scale * 1e6)) / 1e6;
+      for (const x of [n, n + 1e-7, n / 3]) {
+        const slow = Number(new Decimal(x).toFixed(6, Decimal.ROUND_HALF_UP));
+        if (toNum(x) !== (slow === 0 ? 0 : slow)) faults.push(x);
+      }
+    }
+    expect(faults).toEqual([]);
+  });
+
   it('never answers −0', () => {
     expect(Object.is(toNum(new Decimal('-0.0000004')), 0)).toBe(true);
     expect(Object.is(clean(-0.0000004), 0)).toBe(true);

@@ -40,6 +40,11 @@ function positiveZero(n: number): number {
 
 /** A decimal leaves as a plain number on the six-place grid, ties away from zero. */
 export function toNum(d: DecimalInput): number {
+  // A double already on the grid (below 1e9, so at most 15 digits) is its own answer;
+  // skipping the decimal round trip keeps stakes and aggregates over large books fast.
+  if (typeof d === 'number' && Math.abs(d) < 1e9 && Math.round(d * SCALE) / SCALE === d) {
+    return positiveZero(d);
+  }
   const x = dec(d);
   return positiveZero(Number(x.toFixed(6, Decimal.ROUND_HALF_UP)));
 }
