@@ -1,0 +1,167 @@
+// @vitest-environment node
+// The REST client against a real service on a temporary database. Areas whose routes the service
+// does not have yet are skipped by a probe, never failed.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { TallybrookClient, TallybrookError } from '../src/frame/client';
+
+interface Service {
+  listen(options: { port: number; host: string }): Promise<string>;
+  close(): Promise<void>;
+}
+
+// Imported by a computed name so that the interface's type check does not pull in the service.
+const apiModule = '@quelta/api';
+const api = (await import(/* @vite-ignore */ apiModule).catch(() => null)) as {
+  buildApp?: (overrides: Record<string, unknown>) => Promise<Service>;
+} | null;
+
+const dir = mkdtempSync(join(tmpdir(), 'quelta-web-client-'));
+let app: Service | null = null;
+let client: TallybrookClient | null = null;
+
+if (typeof api?.buildApp === 'function') {
+  app = await api.buildApp({ dbPath: join(dir, 'tallybrook.db'), webDist: null, logger: false });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  client = new TallybrookClient({ baseUrl: `${address}/` });
+}
+
+/** A route exists unless the service answers with its route-not-found envelope. */
+async function has(path: string): Promise<boolean> {
+  if (!client) return false;
+  const res = await fetch(client.url(path));
+  if (res.status !== 404) return true;
+  const body = (await res.json().catch(() => null)) as { error?: { message?: string } } | null;
+  return body?.error?.message !== 'Rota não encontrada.';
+}
+
+const routes = {
+  bankrolls: await has('/bankrolls'),
+  transactions: await has('/bankrolls/1/transactions'),
+  settings: await has('/settings'),
+  lookups: await has('/sports'),
+  meta: await has('/meta'),
+};
+
+afterAll(async () => {
+  await app?.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const rest = () => client as TallybrookClient;
+const failure = (promise: Promise<unknown>) =>
+  promise.then(
+    () => null,
+    (e: unknown) => e,
+  );
+
+describe.skipIf(!client)('the service frame', () => {
+  it('answers an unknown route with the not-found envelope as a TallybrookError', async () => {
+    const error = await failure(rest().json('GET', '/nothing-here'));
+    expect(error).toBeInstanceOf(TallybrookError);
+    expect(error).toMatchObject({
+      status: 404,
+      code: 'not_found',
+      message: 'Rota não encontrada.',
+      details: null,
+    });
+  });
+});
+
+type BankrollAnswer = { id: number; name: string; currency: string; summary: { betCount: number } };
+
+describe.skipIf(!routes.bankrolls)('bankrolls', () => {
+  let id = 0;
+  beforeAll(async () => {
+    id = (
+      await rest().bankrolls.create<BankrollAnswer>({ name: '  Principal  ', initialBankroll: 100 })
+    ).id;
+  });
+
+  it('creates, reads, changes and lists a bankroll', async () => {
+    const read = await rest().bankrolls.get<BankrollAnswer>(id);
+    expect(read).toMatchObject({ id, name: 'Principal', currency: 'BRL' });
+    expect(read.summary.betCount).toBe(0);
+    const changed = await rest().bankrolls.update<BankrollAnswer>(id, { name: 'Reserva' });
+    expect(changed.name).toBe('Reserva');
+    const list = await rest().bankrolls.list<{ data: BankrollAnswer[]; total: number }>();
+    expect(list.data.map((b) => b.id)).toContain(id);
+  });
+
+  it('answers the computed reads', async () => {
+    await expect(rest().bankrolls.stats(id, { status: ['won', 'lost'] })).resolves.toMatchObject({
+      currency: 'BRL',
+    });
+    await expect(rest().bankrolls.equityCurve(id, {}, 50)).resolves.toMatchObject({
+      currency: 'BRL',
+    });
+    await expect(rest().bankrolls.calendar(id, '2026-03')).resolves.toMatchObject({
+      currency: 'BRL',
+    });
+  });
+
+  it('turns a refused body into a validation error with its details', async () => {
+    const error = await failure(rest().bankrolls.create({ name: '   ' }));
+    expect(error).toBeInstanceOf(TallybrookError);
+    expect(error).toMatchObject({ status: 400, code: 'validation_error' });
+    expect((error as TallybrookError).details).toEqual(
+      expect.arrayContaining([expect.objectContaining({ message: 'Informe o nome.' })]),
+    );
+  });
+
+  it('keeps an id with path characters inside its own segment', async () => {
+    const error = await failure(rest().bankrolls.get('1/../../settings'));
+    expect(error).toBeInstanceOf(TallybrookError);
+    expect([400, 404]).toContain((error as TallybrookError).status);
+  });
+
+  it('deletes with a 204 and then reports the bankroll missing', async () => {
+    const doomed = await rest().bankrolls.create<BankrollAnswer>({ name: 'Descartável' });
+    await expect(rest().bankrolls.remove(doomed.id)).resolves.toBeUndefined();
+    const error = await failure(rest().bankrolls.get(doomed.id));
+    expect(error).toMatchObject({ status: 404, code: 'not_found' });
+    expect((error as TallybrookError).message).toMatch(/não encontrad/);
+  });
+});
+
+describe.skipIf(!routes.bankrolls || !routes.transactions)('transactions', () => {
+  it('records, changes and removes a deposit', async () => {
+    const { id } = await rest().bankrolls.create<BankrollAnswer>({ name: 'Caixa' });
+    const tx = await rest().transactions.create<{ id: number; amount: number }>(id, {
+      type: 'deposit',
+      amount: 50,
+      note: 'Aporte',
+    });
+    expect(tx.amount).toBe(50);
+    const changed = await rest().transactions.update<{ amount: number }>(id, tx.id, { amount: 75 });
+    expect(changed.amount).toBe(75);
+    const list = await rest().transactions.list<{ data: Array<{ id: number }> }>(id);
+    expect(list.data.map((t) => t.id)).toEqual([tx.id]);
+    await expect(rest().transactions.remove(id, tx.id)).resolves.toBeUndefined();
+  });
+});
+
+describe.skipIf(!routes.settings)('settings', () => {
+  it('reads the settings and writes a change', async () => {
+    const settings = await rest().settings.get<Record<string, unknown>>();
+    expect(settings).toMatchObject({ language: 'pt-BR', theme: 'dark', oddsFormat: 'decimal' });
+    const changed = await rest().settings.update<Record<string, unknown>>({ theme: 'light' });
+    expect(changed.theme).toBe('light');
+  });
+});
+
+describe.skipIf(!routes.lookups)('lookups', () => {
+  it('lists the seeded sports', async () => {
+    const sports = await rest().lookups.list<unknown>('sports');
+    const rows = Array.isArray(sports) ? sports : (sports as { data: unknown[] }).data;
+    expect(rows).toHaveLength(18);
+  });
+});
+
+describe.skipIf(!routes.meta)('meta', () => {
+  it('answers the meta document', async () => {
+    await expect(rest().meta()).resolves.toBeTypeOf('object');
+  });
+});
