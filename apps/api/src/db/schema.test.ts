@@ -2,7 +2,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { getTableName } from 'drizzle-orm';
+import { getTableColumns, getTableName } from 'drizzle-orm';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Store, TABLES } from './index.js';
 
@@ -308,6 +308,23 @@ describe('created schema', () => {
   it('runs in write-ahead mode with foreign keys enforced', () => {
     expect(store.sqlite.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(store.sqlite.pragma('foreign_keys', { simple: true })).toBe(1);
+  });
+
+  it.each([
+    [
+      'bankrolls',
+      'id name currency initialBankroll oddsFormat initialCapitalByBookmaker startDate description unitMode unitValue stakeLimitPct archived defaultForm display createdAt',
+    ],
+    [
+      'bets',
+      'id bankrollId type status event sportId competitionId bookmakerId tipsterId categoryId betTypeId methodId odds closingOdds stake commission adjustments cashoutValue freeBet live probability comment placedAt eventAt selections systemSizes systemLabel profit outcome createdAt',
+    ],
+    ['transactions', 'id bankrollId type amount date note bookmakerId createdAt'],
+    ['risings', 'id name currency initialStake goal steps createdAt'],
+    ['tipsters', 'id name color website createdAt'],
+  ])('selects %s rows with the keys in record order', (table, keys) => {
+    const definition = Object.values(TABLES).find((t) => getTableName(t) === table)!;
+    expect(Object.keys(getTableColumns(definition))).toEqual(keys.split(' '));
   });
 
   it('orders TABLES parents first, naming every table but the idempotency keys', () => {
