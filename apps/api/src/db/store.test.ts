@@ -74,6 +74,23 @@ function addBet(store: Store, bankrollId: number, extra: Partial<typeof bets.$in
     .get();
 }
 
+// Files made by other builds are recognised by these creation times, so they never change.
+describe('migration history', () => {
+  it('lists the six migrations with their tags and times', () => {
+    expect(journal).toMatchObject({ version: '7', dialect: 'sqlite' });
+    expect(journal.entries).toEqual(
+      [
+        [0, '0000_shallow_ogun', 1796692504634],
+        [1, '0001_bankroll_presentation', 1796705744614],
+        [2, '0002_transaction_bookmaker', 1796707007757],
+        [3, '0003_rising_goal', 1796723623422],
+        [4, '0004_bet_adjustments', 1796738025507],
+        [5, '0005_tipster_website', 1796769884569],
+      ].map(([idx, tag, when]) => ({ idx, version: '6', when, tag, breakpoints: true })),
+    );
+  });
+});
+
 describe('opening', () => {
   it('creates the folder and file, runs all six migrations and seeds the sports as ids 1 to 18', () => {
     const store = open(join(dir, 'a', 'b', 'tallybrook.db'));
