@@ -317,9 +317,9 @@ export function createEngineServer(state: EngineState, settings: ServerSettings)
     return fail(404, 'NAO_ENCONTRADO', 'Rota desconhecida.');
   };
 
-  const expectedHost = `127.0.0.1:${settings.port}`;
   return http.createServer(async (req, res) => {
     // Only the shell, through the loopback address, with this run's token.
+    const expectedHost = `127.0.0.1:${settings.port}`;
     if (req.headers.host !== expectedHost) return void res.writeHead(403).end();
     const url = new URL(req.url ?? '/', `http://${expectedHost}`);
     const open = req.method === 'GET' && url.pathname === '/saude';
