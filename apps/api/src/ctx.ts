@@ -226,21 +226,25 @@ export class Ctx {
   createBet(bankrollId: number, input: BetInput, idempotencyKey?: string): Bet {
     this.bankroll(bankrollId);
     const values = this.normalize(input);
-    const bet = this.transaction(() => {
-      const row = this.db
-        .insert(bets)
-        .values({ ...values, bankrollId })
-        .returning()
-        .get();
-      const created = betRecord(row);
-      if (idempotencyKey !== undefined) {
+    const insert = (): Bet =>
+      betRecord(
         this.db
-          .insert(idempotencyKeys)
-          .values({ key: idempotencyKey, statusCode: 201, response: JSON.stringify(created) })
-          .run();
-      }
-      return created;
-    });
+          .insert(bets)
+          .values({ ...values, bankrollId })
+          .returning()
+          .get(),
+      );
+    const bet =
+      idempotencyKey === undefined
+        ? insert()
+        : this.transaction(() => {
+            const created = insert();
+            this.db
+              .insert(idempotencyKeys)
+              .values({ key: idempotencyKey, statusCode: 201, response: JSON.stringify(created) })
+              .run();
+            return created;
+          });
     this.invalidate(bankrollId);
     return bet;
   }

@@ -4,6 +4,10 @@ import { isDateText } from './dates.js';
 // The value forms that the request schemas are built from. Body values are JSON and
 // never coerced; query and path values arrive as text and are converted only here.
 
+// The interface shows validation messages as they stand, so the validator's own texts, for
+// checks that carry no message of ours, are Brazilian Portuguese as well.
+z.config(z.locales.ptBR());
+
 export const DATE_MESSAGE = 'Data inválida.';
 export const ODDS_MESSAGE = 'A odd deve ser maior que 1.';
 

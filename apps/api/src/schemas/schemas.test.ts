@@ -232,6 +232,12 @@ describe('bet body', () => {
     expect(betBody.safeParse(body).success).toBe(true);
   });
 
+  it('checks without a message of their own report the validator text in Portuguese', () => {
+    expect(failures(betBody, { ...bet, stake: '10' })).toEqual([
+      { path: 'stake', message: 'Entrada inválida: esperava um número, recebeu um texto' },
+    ]);
+  });
+
   it('reports two failed checks in order', () => {
     expect(failures(betBody, { stake: 0, odds: 1 }).map((f) => f.path)).toEqual(['odds', 'stake']);
   });
