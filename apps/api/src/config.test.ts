@@ -1,7 +1,8 @@
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { loadConfig, parseCorsOrigins, ROOT } from './config.js';
+import { loadConfig, loadEnvFile, parseCorsOrigins, ROOT } from './config.js';
 
 const VARS = [
   'HOST',
@@ -131,5 +132,27 @@ describe('parseCorsOrigins', () => {
     [' http://a.test ,http://b.test ', ['http://a.test', 'http://b.test']],
   ])('%j gives %j', (value, expected) => {
     expect(parseCorsOrigins(value)).toEqual(expected);
+  });
+});
+
+describe('loadEnvFile', () => {
+  it("adds the file's variables without replacing those already set", () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quelta-env-'));
+    try {
+      const file = join(dir, '.env');
+      writeFileSync(
+        file,
+        '# local settings\nPORT=5000\nLOG=true\nCORS_ORIGINS="http://a.test, http://b.test"\n',
+      );
+      vi.stubEnv('PORT', '6000');
+      loadEnvFile(file);
+      expect(loadConfig()).toMatchObject({
+        port: 6000,
+        logger: true,
+        corsOrigins: ['http://a.test', 'http://b.test'],
+      });
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

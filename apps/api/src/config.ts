@@ -7,8 +7,12 @@ import dotenv from 'dotenv';
 /** The folder that holds `apps`: three levels above the service's source folder. */
 export const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../../..');
 
-// Variables already in the environment keep their values.
-dotenv.config({ path: join(ROOT, '.env'), quiet: true });
+/** Adds the NAME=value lines of a .env file to the environment; a variable already set keeps its value. */
+export function loadEnvFile(path: string): void {
+  dotenv.config({ path, quiet: true });
+}
+
+loadEnvFile(join(ROOT, '.env'));
 
 export interface ServiceConfig {
   host: string;
