@@ -333,6 +333,18 @@ describe('writes', () => {
     expect(ctx.bets(bankroll).map((e) => e.bet.stake)).toEqual([10]);
   });
 
+  it('a list read inside a transaction that rolls back is not kept', () => {
+    const bankroll = addBankroll();
+    expect(() =>
+      ctx.transaction(() => {
+        ctx.createBet(bankroll, { stake: 20, odds: 2 });
+        expect(ctx.bets(bankroll)).toHaveLength(1);
+        throw new Error('rollback');
+      }),
+    ).toThrow('rollback');
+    expect(ctx.bets(bankroll)).toEqual([]);
+  });
+
   it('an unknown lookup id is refused by the database', () => {
     const bankroll = addBankroll();
     expect(() => ctx.createBet(bankroll, { stake: 10, odds: 2, sportId: 999 })).toThrow(

@@ -170,7 +170,8 @@ export class Ctx {
       list[i] = { bet, profit: bet.profit, outcome: bet.outcome };
     }
     const frozen = Object.freeze(list);
-    this.betCache.set(bankrollId, frozen);
+    // Rows read inside a transaction may still be rolled back: such a list is not kept.
+    if (!this.store.sqlite.inTransaction) this.betCache.set(bankrollId, frozen);
     return frozen;
   }
 
