@@ -1,7 +1,7 @@
-import { dec, toNum, type Decimal } from './num.js';
-import { ZERO, combinedFactor, multipleOdds } from './legs.js';
+import { Decimal, dec, toNum } from './num.js';
+import { HALF, ONE, ZERO, combinedFactor, multipleOdds } from './legs.js';
 import { evaluateSystem } from './system.js';
-import type { BetAdjustments, EvaluatedBet, Outcome, SettleableBet } from './types.js';
+import type { BetStatus, EvaluatedBet, Outcome, SettleableBet } from './types.js';
 
 export { combinedFactor, deriveMultipleStatus, multipleOdds, selectionFactor } from './legs.js';
 export {
@@ -12,6 +12,8 @@ export {
   systemOptions,
 } from './system.js';
 export type { SystemCombination, SystemEvaluation, SystemPreset } from './system.js';
+
+const CENT = new Decimal('0.01');
 
 /** Never hand out −0 from plain-double arithmetic either. */
 function plain(n: number): number {
@@ -68,37 +70,49 @@ export function betExposure(bet: SettleableBet): number {
   return isLay(bet) ? potentialProfit(bet.stake, bet.odds) : toNum(bet.stake);
 }
 
+function isAboveZero(d: Decimal): boolean {
+  return d.isPositive() && !d.isZero();
+}
+
+/** Exposure as a decimal; a lay liability is rounded to six places first, like `betExposure`. */
+function exposureOf(bet: SettleableBet): Decimal {
+  return isLay(bet) ? dec(potentialProfit(bet.stake, bet.odds)) : dec(bet.stake);
+}
+
+/** Raises the decimal type's error for a value that is not a finite number. */
+function checkNumber(value: number): void {
+  if (!Number.isFinite(value)) dec(value);
+}
+
 /** Free-bet floor, then commission, then win bonus, on a raw profit. */
 function applyModifiers(raw: Decimal, bet: SettleableBet): Decimal {
-  const a: BetAdjustments = bet.adjustments ?? {};
+  const a = bet.adjustments;
   let profit = bet.freeBet && raw.isNegative() ? ZERO : raw;
 
-  if (profit.gt(0)) {
-    const rate = dec(bet.commission ?? 0);
-    const amount = a.commissionAmount;
-    if (amount != null || a.commissionBasis != null) {
+  if (isAboveZero(profit)) {
+    const amount = a?.commissionAmount;
+    const basis = a?.commissionBasis;
+    if (amount != null || basis != null) {
       // An explicit commission is charged on a full win or a cashout only; no other
       // status falls back to the percentage rule.
       if (bet.status === 'won' || bet.status === 'cashout') {
         if (amount != null) {
           profit = profit.minus(dec(amount));
         } else {
-          const exposure = dec(betExposure(bet));
+          const exposure = exposureOf(bet);
           const base =
-            a.commissionBasis === 'stake'
-              ? exposure
-              : a.commissionBasis === 'return'
-                ? profit.plus(exposure)
-                : profit;
-          profit = profit.minus(base.times(rate).div(100));
+            basis === 'stake' ? exposure : basis === 'return' ? profit.plus(exposure) : profit;
+          // × 0.01 is the exact division by 100, without the cost of a division.
+          profit = profit.minus(base.times(dec(bet.commission ?? 0)).times(CENT));
         }
       }
-    } else if (rate.gt(0)) {
-      profit = profit.times(dec(1).minus(rate.div(100)));
+    } else if (bet.commission != null && bet.commission !== 0) {
+      const rate = dec(bet.commission);
+      if (isAboveZero(rate)) profit = profit.times(ONE.minus(rate.times(CENT)));
     }
   }
 
-  if (a.winBonus && bet.status === 'won') profit = profit.plus(dec(a.winBonus));
+  if (a?.winBonus && bet.status === 'won') profit = profit.plus(dec(a.winBonus));
   return profit;
 }
 
@@ -107,29 +121,23 @@ function statusProfit(bet: SettleableBet): Decimal {
   const stake = dec(bet.stake);
   const odds =
     bet.type === 'multiple' && bet.selections?.length ? multipleOdds(bet.selections) : bet.odds;
+  checkNumber(odds);
+  const status = bet.status;
+  if (status === 'lost') return exposureOf(bet).neg();
+  if (status === 'half_lost') return exposureOf(bet).neg().times(HALF);
+  if (status !== 'won' && status !== 'half_won') return ZERO;
+
   const lay = isLay(bet);
-  const loss = () => dec(betExposure(bet));
-  const gain = () => (lay ? stake : stake.times(dec(odds).minus(1)));
-  const a = bet.adjustments;
-  switch (bet.status) {
-    case 'won': {
-      const eachWay = a?.eachWayReturn;
-      const bonus = a?.winBonus ?? 0;
-      // A win bonus replaces the each-way return: the gain is then paid in full.
-      if (bet.type === 'single' && !lay && eachWay != null && !(bonus > 0)) {
-        return dec(eachWay).minus(stake);
-      }
-      return gain();
+  if (status === 'won') {
+    const eachWay = bet.adjustments?.eachWayReturn;
+    const bonus = bet.adjustments?.winBonus ?? 0;
+    // A win bonus replaces the each-way return: the gain is then paid in full.
+    if (bet.type === 'single' && !lay && eachWay != null && !(bonus > 0)) {
+      return dec(eachWay).minus(stake);
     }
-    case 'lost':
-      return loss().neg();
-    case 'half_won':
-      return gain().div(2);
-    case 'half_lost':
-      return loss().neg().div(2);
-    default:
-      return ZERO;
   }
+  const gain = lay ? stake : stake.times(dec(odds).minus(ONE));
+  return status === 'won' ? gain : gain.times(HALF);
 }
 
 interface Settlement {
@@ -143,7 +151,7 @@ function settle(bet: SettleableBet): Settlement {
   if (status === 'pending' || status === 'cancelled') return { profit: 0, systemProfit: null };
   if (status === 'cashout') {
     const value = dec(bet.cashoutValue ?? 0);
-    const raw = bet.freeBet ? value : value.minus(dec(betExposure(bet)));
+    const raw = bet.freeBet ? value : value.minus(exposureOf(bet));
     return { profit: toNum(applyModifiers(raw, bet)), systemProfit: null };
   }
   if (hasSystem(bet)) {
@@ -154,7 +162,7 @@ function settle(bet: SettleableBet): Settlement {
   } else if (bet.type === 'multiple' && bet.selections?.length) {
     const factor = combinedFactor(bet.selections);
     if (factor !== null) {
-      const raw = dec(bet.stake).times(factor.minus(1));
+      const raw = dec(bet.stake).times(factor.minus(ONE));
       return { profit: toNum(applyModifiers(raw, bet)), systemProfit: null };
     }
   }
@@ -166,36 +174,35 @@ export function betProfit(bet: SettleableBet): number {
   return settle(bet).profit;
 }
 
-function classify(bet: SettleableBet, profit: () => number, systemProfit: () => number | null) {
-  switch (bet.status) {
-    case 'pending':
-      return 'pending';
-    case 'cancelled':
-      return 'cancelled';
-    case 'cashout': {
-      const p = profit();
-      return p > 0 ? 'cashout_pos' : p < 0 ? 'cashout_neg' : 'cashout_even';
-    }
-    case 'void':
-      return 'void';
-    case 'half_won':
-      return 'half_win';
-    case 'half_lost':
-      return 'half_loss';
+/** Statuses that class a bet by themselves, whatever it made. */
+const STATUS_OUTCOMES: Partial<Record<BetStatus, Outcome>> = {
+  pending: 'pending',
+  cancelled: 'cancelled',
+  void: 'void',
+  half_won: 'half_win',
+  half_lost: 'half_loss',
+};
+
+function classify(bet: SettleableBet, profit: number, systemProfit: number | null): Outcome {
+  const fixed = STATUS_OUTCOMES[bet.status];
+  if (fixed) return fixed;
+  if (bet.status === 'cashout') {
+    return profit > 0 ? 'cashout_pos' : profit < 0 ? 'cashout_neg' : 'cashout_even';
   }
   // A system settled from its legs is classed by what its combinations made.
-  const sp = systemProfit();
-  if (sp !== null) return sp > 0 ? 'win' : sp < 0 ? 'loss' : 'void';
+  if (systemProfit !== null) return systemProfit > 0 ? 'win' : systemProfit < 0 ? 'loss' : 'void';
   return bet.status === 'won' ? 'win' : 'loss';
 }
 
 /** The result class of a bet; `profit` is only read for a cashout. */
 export function betOutcome(bet: SettleableBet, profit?: number): Outcome {
-  return classify(
-    bet,
-    () => profit ?? betProfit(bet),
-    () => (hasSystem(bet) ? systemOf(bet).profit : null),
-  );
+  const status = bet.status;
+  const cashout = status === 'cashout' ? (profit ?? betProfit(bet)) : 0;
+  const fromLegs =
+    !STATUS_OUTCOMES[status] && status !== 'cashout' && hasSystem(bet)
+      ? systemOf(bet).profit
+      : null;
+  return classify(bet, cashout, fromLegs);
 }
 
 export interface HitWeights {
@@ -272,12 +279,7 @@ export function profitAtClosing(bet: SettleableBet, profit?: number): number {
 /** Profit computed once, outcome classed with it. */
 export function evaluateBet<B extends SettleableBet>(bet: B): EvaluatedBet<B> {
   const { profit, systemProfit } = settle(bet);
-  const outcome = classify(
-    bet,
-    () => profit,
-    () => systemProfit,
-  );
-  return { bet, profit, outcome };
+  return { bet, profit, outcome: classify(bet, profit, systemProfit) };
 }
 
 export function evaluateBets<B extends SettleableBet>(bets: readonly B[]): EvaluatedBet<B>[] {

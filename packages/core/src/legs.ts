@@ -16,7 +16,7 @@ export function selectionFactor(selection: Selection): Decimal | null {
     case 'cancelled':
       return ONE;
     case 'half_won':
-      return dec(selection.odds).plus(1).div(2);
+      return dec(selection.odds).plus(ONE).times(HALF);
     case 'half_lost':
       return HALF;
     default:

@@ -8,6 +8,7 @@ import {
   evaluateSystemWalking,
   systemCombinationCount,
   systemOptions,
+  walkedSystemProfit,
   type SystemCombination,
 } from './system.js';
 import type { Selection, SelectionStatus } from './types.js';
@@ -267,6 +268,7 @@ describe('evaluateSystem against a literal walk', () => {
       const stake = Math.round(next() * 50000) / 100;
       const actual = evaluateSystem(selections, sizes, stake);
       const expected = literalSystem(selections, sizes, stake);
+      expect(walkedSystemProfit(selections, sizes, stake)).toBe(expected.profit);
       expect(
         { ...actual, combinations: actual.combinations },
         JSON.stringify({ selections, sizes, stake }),

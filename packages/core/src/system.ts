@@ -172,15 +172,23 @@ interface Prefix {
 
 const EMPTY_PREFIX: Prefix = { odds: ONE, walk: WALK_START, counts: NO_COUNTS };
 
+/** Which parts of a combination a walk reads; the others are left at their start. */
+interface Reads {
+  odds?: boolean;
+  factor?: boolean;
+  counts?: boolean;
+}
+
 /**
- * Visits every combination of size k with its odds product, factor walk and status
- * counts. Neighbouring combinations share their leading legs, so results are kept
- * per prefix and only the changed tail is redone; each product is still formed leg
- * by leg from the left, exactly as for a multiple of those legs.
+ * Visits every combination of size k with the parts it reads. Neighbouring
+ * combinations share their leading legs, so results are kept per prefix and only
+ * the changed tail is redone; each product is still formed leg by leg from the
+ * left, exactly as for a multiple of those legs.
  */
 function walkPrefixes(
   legs: readonly Leg[],
   k: number,
+  reads: Reads,
   visit: (indexes: readonly number[], combination: Prefix) => void,
 ): void {
   const prefix: Prefix[] = [EMPTY_PREFIX];
@@ -189,32 +197,41 @@ function walkPrefixes(
       const leg = legs[idx[j]];
       const before = prefix[j];
       prefix[j + 1] = {
-        odds: before.odds.times(leg.odds),
-        walk: stepWalk(before.walk, leg.factor),
-        counts: countStatus(before.counts, leg.status),
+        odds: reads.odds ? before.odds.times(leg.odds) : ONE,
+        walk: reads.factor ? stepWalk(before.walk, leg.factor) : WALK_START,
+        counts: reads.counts ? countStatus(before.counts, leg.status) : NO_COUNTS,
       };
     }
     visit(idx, prefix[k]);
   });
 }
 
-/** The totals read combination by combination, each product and sum rounded in turn. */
-function walkTotals(
+/** The maximum return read combination by combination, each product and sum rounded in turn. */
+function walkMaxReturn(legs: readonly Leg[], sizes: readonly number[], share: Decimal): Decimal {
+  let maxReturn = ZERO;
+  for (const k of sizes) {
+    walkPrefixes(legs, k, { odds: true }, (_, c) => {
+      maxReturn = maxReturn.plus(share.times(c.odds));
+    });
+  }
+  return maxReturn;
+}
+
+/** The profit read combination by combination; null once any combination is open. */
+function walkProfit(
   legs: readonly Leg[],
   sizes: readonly number[],
   share: Decimal,
-): { maxReturn: Decimal; profit: Decimal | null } {
-  let maxReturn = ZERO;
+): Decimal | null {
   let profit: Decimal | null = ZERO;
   for (const k of sizes) {
-    walkPrefixes(legs, k, (_, c) => {
-      maxReturn = maxReturn.plus(share.times(c.odds));
+    walkPrefixes(legs, k, { factor: true }, (_, c) => {
       if (profit === null) return;
       const factor = walkResult(c.walk);
       profit = factor === null ? null : profit.plus(share.times(factor).minus(share));
     });
   }
-  return { maxReturn, profit };
+  return profit;
 }
 
 function listCombinations(
@@ -225,7 +242,7 @@ function listCombinations(
   const out: SystemCombination[] = [];
   const stake = toNum(share);
   for (const k of sizes) {
-    walkPrefixes(legs, k, (idx, c) => {
+    walkPrefixes(legs, k, { odds: true, factor: true, counts: true }, (idx, c) => {
       const indexes = idx.slice();
       const odds = toNum(c.odds);
       const factor = walkResult(c.walk);
@@ -277,10 +294,11 @@ function systemTotals(
   const count = systemCombinationCount(n, valid);
   if (count === 0) return { count, share: ZERO, maxReturn: ZERO, profit: null };
   const share = total.div(count);
-  let walked: ReturnType<typeof walkTotals> | undefined;
-  const walk = () => (walked ??= walkTotals(legs, valid, share));
   const walkable = count <= walkLimit;
-  if (walkable && legs.some((l) => l.odds.isNegative())) return { count, share, ...walk() };
+  if (walkable && legs.some((l) => l.odds.isNegative())) {
+    const maxReturn = walkMaxReturn(legs, valid, share);
+    return { count, share, maxReturn, profit: walkProfit(legs, valid, share) };
+  }
 
   const maxK = Math.max(...valid);
   const slack = new Decimal(count + n + 3).pow(2).times('1e-39');
@@ -296,13 +314,16 @@ function systemTotals(
       maxK,
     ),
   );
-  if (walkable && !clearOfTie(maxReturn, maxReturn.times(slack))) maxReturn = walk().maxReturn;
+  if (walkable && !clearOfTie(maxReturn, maxReturn.times(slack))) {
+    maxReturn = walkMaxReturn(legs, valid, share);
+  }
 
   // A combination stays open when it holds an open leg and no lost one.
   const open = legs.filter((l) => l.factor === null).length;
   const zero = legs.filter((l) => l.factor !== null && l.factor.isZero()).length;
-  if (open > 0 && valid.some((k) => k <= n - zero))
+  if (open > 0 && valid.some((k) => k <= n - zero)) {
     return { count, share, maxReturn, profit: null };
+  }
 
   const returned = paid(
     subsetProductSums(
@@ -312,8 +333,9 @@ function systemTotals(
   );
   const staked = share.times(count);
   let profit = returned.minus(staked);
-  if (walkable && !clearOfTie(profit, returned.plus(staked).times(slack)))
-    profit = walk().profit ?? profit;
+  if (walkable && !clearOfTie(profit, returned.plus(staked).times(slack))) {
+    profit = walkProfit(legs, valid, share) ?? profit;
+  }
   return { count, share, maxReturn, profit };
 }
 
@@ -351,4 +373,21 @@ export function evaluateSystemWalking(
     profit: totals.profit === null ? null : toNum(totals.profit),
     settled: totals.profit !== null,
   };
+}
+
+/**
+ * The profit by walking every combination, as a six-place tie is settled; for
+ * measuring that worst case.
+ */
+export function walkedSystemProfit(
+  selections: readonly Selection[],
+  sizes: readonly number[],
+  totalStake: number,
+): number | null {
+  const legs = readLegs(selections);
+  const valid = sizes.filter((k) => isSize(legs.length, k));
+  const count = systemCombinationCount(legs.length, valid);
+  if (count === 0) return null;
+  const profit = walkProfit(legs, valid, dec(totalStake).div(count));
+  return profit === null ? null : toNum(profit);
 }
