@@ -56,6 +56,27 @@ export function sortBets(
   return index.map((i) => list[i]);
 }
 
+/**
+ * A new list with one more bet in its place in the cached order: a single creation need not
+ * read the whole bankroll back. The given list is left as it was.
+ */
+export function withInsertedBet(list: readonly EvaluatedBet[], bet: Bet): readonly EvaluatedBet[] {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    const b = list[mid].bet;
+    const newer = b.placedAt > bet.placedAt || (b.placedAt === bet.placedAt && b.id > bet.id);
+    if (newer) lo = mid + 1;
+    else hi = mid;
+  }
+  const next: EvaluatedBet[] = new Array(list.length + 1);
+  for (let i = 0; i < lo; i++) next[i] = list[i];
+  next[lo] = { bet, profit: bet.profit, outcome: bet.outcome };
+  for (let i = lo; i < list.length; i++) next[i + 1] = list[i];
+  return Object.freeze(next);
+}
+
 export interface MonthTotal {
   month: string;
   bets: number;

@@ -265,6 +265,26 @@ describe('bet creation', () => {
     expect(got.filter((d) => d.event === 'bet.created')).toHaveLength(2);
   });
 
+  it('lists a bet created into a cached bankroll as a fresh read of the database would', async () => {
+    const { id } = await bankroll();
+    const times = [
+      '2024-03-02T00:00:00.000Z',
+      '2024-03-01T00:00:00.000Z',
+      '2024-03-01T00:00:00.000Z',
+    ];
+    for (const placedAt of times) await bet(id, { placedAt });
+    const url = `/bankrolls/${id}/bets?limit=10&timeZone=UTC`;
+    await books.call('GET', url); // the list is cached now
+    for (const placedAt of ['2024-03-01T00:00:00.000Z', '2024-02-01T00:00:00.000Z', '2024-04-01']) {
+      await bet(id, { placedAt, status: 'won' });
+    }
+    const kept = await books.call('GET', url);
+    books.app.ctx.invalidate(id);
+    const reread = await books.call('GET', url);
+    expect(kept.json.total).toBe(6);
+    expect(kept.text).toBe(reread.text);
+  });
+
   it('stores no record for a refused creation, so the retry runs again', async () => {
     const hooks = await webhooks(['bet.created']);
     const { id } = await bankroll();

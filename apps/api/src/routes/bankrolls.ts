@@ -19,7 +19,7 @@ import {
   updateBankroll,
   type BankrollValues,
 } from '../bankroll-rows.js';
-import { betListPage, filterEntries } from '../bet-list.js';
+import { betListPage, filterEntries, withInsertedBet } from '../bet-list.js';
 import { now, type Ctx } from '../ctx.js';
 import type { Settings } from '../db/index.js';
 import { badRequest } from '../errors.js';
@@ -271,7 +271,11 @@ export const bankrollRoutes: FastifyPluginAsyncZod = async (app) => {
             .send(stored.response);
         }
       }
+      const cached = ctx.betCache.get(id);
       const bet = ctx.createBet(id, request.body, key);
+      // The write drops the bankroll's list; the engine records bets one at a time into large
+      // bankrolls, so the list read next is the old one with this row in its place.
+      if (cached && !ctx.betCache.has(id)) ctx.betCache.set(id, withInsertedBet(cached, bet));
       ctx.emitBetChange(null, bet);
       // The same text as the idempotency record keeps, so a replay answers byte for byte alike.
       return reply.code(201).type('application/json').send(JSON.stringify(bet));

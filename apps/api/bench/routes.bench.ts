@@ -1,0 +1,216 @@
+// Bankroll routes over a large book: 20 bankrolls of 5,000 bets and one of 50,000, seeded straight
+// into the store, then read and written through the service.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { betOutcome, betProfit, type SelectionStatus, type SettleableBet } from '@quelta/core';
+import { buildApp } from '../src/app.js';
+import { Store } from '../src/db/index.js';
+
+const SMALL = 20;
+const SMALL_BETS = 5_000;
+const LARGE_BETS = 50_000;
+const LIMIT = 50;
+
+const dir = mkdtempSync(join(tmpdir(), 'quelta-routes-bench-'));
+const dbPath = join(dir, 'tallybrook.db');
+
+// A fixed pseudo-random sequence, so every run reads the same book.
+let seed = 42;
+const random = () => {
+  seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
+  return seed / 2 ** 31;
+};
+
+const STATUSES: SelectionStatus[] = ['won', 'lost', 'won', 'lost', 'pending', 'void', 'half_won'];
+const START = Date.parse('2022-01-01T00:00:00.000Z');
+const SPAN = 3 * 365 * 86_400_000;
+
+function seedBook(): number {
+  const store = new Store(dbPath);
+  const db = store.sqlite;
+  const newBankroll = db.prepare(
+    'INSERT INTO bankrolls (name, initial_bankroll, unit_mode, unit_value) VALUES (?, 1000, ?, 1)',
+  );
+  const newBet = db.prepare(
+    `INSERT INTO bets (bankroll_id, type, status, event, odds, stake, placed_at, selections,
+       profit, outcome)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  );
+  const newTx = db.prepare(
+    "INSERT INTO transactions (bankroll_id, type, amount, date) VALUES (?, 'deposit', 500, ?)",
+  );
+  let large = 0;
+  db.transaction(() => {
+    for (let b = 0; b <= SMALL; b++) {
+      const id = Number(
+        newBankroll.run(`Banca ${b + 1}`, b % 2 ? 'percent' : 'fixed').lastInsertRowid,
+      );
+      const count = b === SMALL ? LARGE_BETS : SMALL_BETS;
+      if (b === SMALL) large = id;
+      for (let t = 0; t < 12; t++) newTx.run(id, new Date(START + (SPAN * t) / 12).toISOString());
+      for (let i = 0; i < count; i++) {
+        const multiple = random() < 0.2;
+        const status = STATUSES[Math.floor(random() * STATUSES.length)];
+        const selections = multiple
+          ? [
+              { odds: 1.5 + Math.round(random() * 100) / 100, status },
+              { odds: 1.4 + Math.round(random() * 100) / 100, status },
+            ]
+          : null;
+        const odds = selections
+          ? Math.round(selections[0].odds * selections[1].odds * 1e6) / 1e6
+          : 1.2 + Math.round(random() * 380) / 100;
+        const bet: SettleableBet = {
+          type: multiple ? 'multiple' : 'single',
+          status,
+          odds,
+          stake: 5 + Math.round(random() * 95),
+          selections,
+        };
+        const profit = betProfit(bet);
+        newBet.run(
+          id,
+          bet.type,
+          status,
+          `Evento ${i}`,
+          odds,
+          bet.stake,
+          new Date(START + Math.floor(random() * SPAN)).toISOString(),
+          selections ? JSON.stringify(selections) : null,
+          profit,
+          betOutcome(bet, profit),
+        );
+      }
+    }
+  })();
+  store.close();
+  return large;
+}
+
+function gc() {
+  (globalThis as { gc?: () => void }).gc?.();
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.floor(sorted.length / 2)];
+}
+
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+function report(label: string, value: number, target?: number) {
+  const verdict =
+    target === undefined ? '' : `  (target < ${target} ms: ${value < target ? 'ok' : 'MISSED'})`;
+  console.log(`${label.padEnd(58)} ${ms(value).padStart(11)}${verdict}`);
+}
+
+let t0 = performance.now();
+const large = seedBook();
+console.log(
+  `seeded ${SMALL} × ${SMALL_BETS} + 1 × ${LARGE_BETS} bets in ${ms(performance.now() - t0)}`,
+);
+
+const app = await buildApp({ dbPath, logger: false, webDist: null, corsOrigins: false });
+await app.ready();
+
+async function get(url: string) {
+  const res = await app.inject({ method: 'GET', url: `/api/v1${url}` });
+  if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body}`);
+  return res;
+}
+
+async function timed(run: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await run();
+  return performance.now() - start;
+}
+
+async function warm(run: () => Promise<unknown>, times = 15): Promise<number> {
+  const samples: number[] = [];
+  for (let i = 0; i < times; i++) samples.push(await timed(run));
+  return median(samples);
+}
+
+const firstPage = `/bankrolls/${large}/bets?page=1&limit=${LIMIT}`;
+const pages = Math.ceil(LARGE_BETS / LIMIT);
+async function everyPage() {
+  for (let page = 1; page <= pages; page++)
+    await get(`/bankrolls/${large}/bets?page=${page}&limit=${LIMIT}`);
+}
+
+console.log('\nreads');
+gc();
+report(
+  'GET /bankrolls, cold (every bet list read from the database)',
+  await timed(() => get('/bankrolls')),
+);
+report('GET /bankrolls, warm (median)', await warm(() => get('/bankrolls')), 50);
+
+app.ctx.invalidate(large);
+gc();
+report(`GET first page of the ${LARGE_BETS}-bet bankroll, cold`, await timed(() => get(firstPage)));
+report(
+  `GET first page of the ${LARGE_BETS}-bet bankroll, warm (median)`,
+  await warm(() => get(firstPage)),
+  50,
+);
+
+app.ctx.invalidate(large);
+gc();
+t0 = performance.now();
+await everyPage();
+const coldAll = performance.now() - t0;
+report(`GET every page (${pages} × ${LIMIT}), cold start, total`, coldAll);
+report(`  per page`, coldAll / pages);
+t0 = performance.now();
+await everyPage();
+const warmAll = performance.now() - t0;
+report(`GET every page (${pages} × ${LIMIT}), warm, total`, warmAll);
+report(`  per page`, warmAll / pages, 50);
+const merged = `/bankrolls/${large}/bets?page=500&limit=${LIMIT}&includeTransactions=true`;
+await get(merged);
+report(
+  'GET a middle page with transactions merged, warm (median)',
+  await warm(() => get(merged)),
+  50,
+);
+const byOdds = `/bankrolls/${large}/bets?page=500&limit=${LIMIT}&sort=odds&order=asc`;
+await get(byOdds);
+report('GET a middle page sorted by odds, warm (median)', await warm(() => get(byOdds)), 50);
+
+console.log('\nwrites');
+const body = JSON.stringify({ odds: 1.9, stake: 10, status: 'won', event: 'Bench' });
+const write = await timed(async () => {
+  const res = await app.inject({
+    method: 'POST',
+    url: `/api/v1/bankrolls/${large}/bets`,
+    headers: { 'content-type': 'application/json' },
+    payload: body,
+  });
+  if (res.statusCode !== 201) throw new Error(res.body);
+});
+report(`POST one bet into the ${LARGE_BETS}-bet bankroll`, write);
+report('GET first page right after that write', await timed(() => get(firstPage)), 300);
+report('GET /bankrolls right after that write', await timed(() => get('/bankrolls')));
+
+await app.listen({ host: '127.0.0.1', port: 0 });
+const { port } = app.server.address() as AddressInfo;
+const target = `http://127.0.0.1:${port}/api/v1/bankrolls/1/bets`;
+gc();
+t0 = performance.now();
+for (let i = 0; i < 1000; i++) {
+  const res = await fetch(target, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body,
+  });
+  if (res.status !== 201) throw new Error(await res.text());
+  await res.arrayBuffer();
+}
+const creations = performance.now() - t0;
+report('1,000 sequential bet creations over HTTP on loopback, total', creations);
+report('  per creation', creations / 1000);
+
+await app.close();
+rmSync(dir, { recursive: true, force: true });
