@@ -7,7 +7,8 @@ import { ADMIN_TOKEN_HEADER, HEALTH_PROOF_LABEL, isHouseSlug } from '../src/cont
 import type { EngineEvent, EngineHealth } from '../src/contract.js';
 import { hmacHex } from '../src/engine/credentials.js';
 import { ConfigError } from './config.js';
-import type { EngineState, Signal } from './state.js';
+import type { Signal } from './records.js';
+import type { EngineState } from './state.js';
 
 /** Behaviour a test can ask of the stand-in (test mode only). */
 export interface TestSwitches {

@@ -9,57 +9,11 @@ import { Books } from './books.js';
 import { applyConfigUpdate, defaultConfig } from './config.js';
 import type { StoredConfig } from './config.js';
 import { EventLog, nowIso } from './events.js';
+import { seedCycles, seedIncidents, seedPending } from './records.js';
+import type { Circuit, Cycle, Incident, PendingSettlement, Signal } from './records.js';
 import { writeSupportBundle } from './support.js';
 
 export const CONFIG_FILE = 'motor-standin.json';
-
-export interface Circuit {
-  casa: HouseSlug;
-  conta_id?: string;
-  estado: 'CLOSED' | 'OPEN' | 'HALF_OPEN';
-  falhas: number;
-  cooldown_ate?: number;
-  ultimo_erro_tipo?: string;
-}
-
-export interface Cycle {
-  id: string;
-  dry_run: boolean;
-  inicio: string;
-  casas: string[];
-  status: 'executando' | 'concluido' | 'pulado' | 'interrompido' | 'falha';
-  liquidadas: number;
-  pendentes_revisao?: number;
-  falhas?: number;
-}
-
-export interface PendingSettlement {
-  id: string;
-  casa: string;
-  evento: string;
-  selecao: string;
-  motivo: string;
-  valor_apostado_brl: number;
-  odd_tomada?: number;
-}
-
-export interface Incident {
-  id: string;
-  tipo: string;
-  titulo: string;
-  status: 'aberto' | 'resolvido';
-  criado_em: string;
-  casa?: string;
-}
-
-export interface Signal {
-  casa?: string;
-  evento?: string;
-  selecao?: string;
-  odd?: number;
-  stake?: number;
-  tipster?: string;
-}
 
 export interface EngineSettings {
   base: string;
@@ -68,7 +22,6 @@ export interface EngineSettings {
   stepMs: number;
 }
 
-const hoursAgo = (h: number) => new Date(Date.now() - h * 3_600_000).toISOString();
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 export class EngineState {
@@ -84,38 +37,9 @@ export class EngineState {
   readonly books: Books;
   readonly vault = new Set<string>();
   readonly circuits = new Map<string, Circuit>();
-  readonly cycles: Cycle[] = [
-    {
-      id: 'c-0001',
-      dry_run: false,
-      inicio: hoursAgo(20),
-      casas: ['stake'],
-      status: 'concluido',
-      liquidadas: 3,
-      falhas: 0,
-    },
-  ];
-  readonly pending: PendingSettlement[] = [
-    {
-      id: 'stake:8841',
-      casa: 'stake',
-      evento: 'Palmeiras x Flamengo',
-      selecao: 'Ambas marcam: Sim',
-      motivo: 'Comprovante divergente',
-      valor_apostado_brl: 25,
-      odd_tomada: 1.85,
-    },
-  ];
-  readonly incidents: Incident[] = [
-    {
-      id: 'i-1',
-      tipo: 'sessao_expirada',
-      titulo: 'Sessão expirada na Stake',
-      status: 'resolvido',
-      criado_em: hoursAgo(30),
-      casa: 'stake',
-    },
-  ];
+  readonly cycles: Cycle[] = seedCycles();
+  readonly pending: PendingSettlement[] = seedPending();
+  readonly incidents: Incident[] = seedIncidents();
   readonly bets: Record<string, unknown>[] = [];
   private cycleCount = 1;
 

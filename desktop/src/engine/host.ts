@@ -232,7 +232,8 @@ class EngineSession implements EngineHandle {
           for await (const line of readLines(res)) {
             if (!line.startsWith('data:')) continue;
             const event = JSON.parse(line.slice(5)) as EngineEvent;
-            if (event !== null && event.id !== undefined && event.id !== null) {
+            if (typeof event !== 'object' || event === null) throw new Error('Evento inválido');
+            if (event.id !== undefined && event.id !== null) {
               lastId = String(event.id);
             }
             emit(event);

@@ -149,7 +149,10 @@ export function watchdogJobObjects(execPath: string = process.execPath): JobObje
 
 /** The job objects of this platform. */
 export async function platformJobObjects(): Promise<JobObjects> {
-  return process.platform === 'win32'
-    ? kernel32JobObjects(await loadKernel32())
-    : watchdogJobObjects();
+  if (process.platform !== 'win32') return watchdogJobObjects();
+  try {
+    return kernel32JobObjects(await loadKernel32());
+  } catch {
+    throw new Error('Job Object indisponível');
+  }
 }
