@@ -1,0 +1,15 @@
+// Text cells that a spreadsheet program would run as a formula are written behind an
+// apostrophe; reading removes it again, so an exported text imports back unchanged.
+
+// Apostrophes already in front are covered too, or a text that begins with "'=" would lose
+// its own apostrophe on the way back.
+const RUNNABLE = /^'*[=+\-@\t\r]/;
+const GUARDED = /^'+[=+\-@\t\r]/;
+
+export function guardText(text: string): string {
+  return RUNNABLE.test(text) ? `'${text}` : text;
+}
+
+export function unguardText(text: string): string {
+  return GUARDED.test(text) ? text.slice(1) : text;
+}

@@ -1,0 +1,105 @@
+// CSV: the reader takes comma, semicolon and tab files with double-quote quoting; the writer
+// makes files that a spreadsheet program in Brazil opens as they are.
+
+const QUOTE = '"';
+
+/** The delimiter of the first line, counted without regard to quotes. */
+function guessDelimiter(text: string): string {
+  const end = text.search(/[\r\n]/);
+  const line = end < 0 ? text : text.slice(0, end);
+  let commas = 0;
+  let semicolons = 0;
+  let tabs = 0;
+  for (const ch of line) {
+    if (ch === ',') commas++;
+    else if (ch === ';') semicolons++;
+    else if (ch === '\t') tabs++;
+  }
+  if (semicolons > commas) return ';';
+  if (tabs > commas) return '\t';
+  return ',';
+}
+
+/** The records of a CSV text, each a list of field texts; blank records are dropped. */
+export function parseCsv(input: string): string[][] {
+  const text = input.charCodeAt(0) === 0xfeff ? input.slice(1) : input;
+  const delimiter = guessDelimiter(text);
+  const records: string[][] = [];
+  let record: string[] = [];
+  let field = '';
+  let quoted = false;
+
+  const endField = () => {
+    record.push(field);
+    field = '';
+  };
+  const endRecord = () => {
+    endField();
+    if (record.some((cell) => cell.trim() !== '')) records.push(record);
+    record = [];
+  };
+
+  const length = text.length;
+  let i = 0;
+  while (i < length) {
+    const ch = text[i];
+    if (quoted) {
+      if (ch === QUOTE) {
+        if (text[i + 1] === QUOTE) {
+          field += QUOTE;
+          i += 2;
+          continue;
+        }
+        quoted = false;
+      } else {
+        // Read the quoted stretch up to the next quote in one step.
+        const next = text.indexOf(QUOTE, i);
+        const stop = next < 0 ? length : next;
+        field += text.slice(i, stop);
+        i = stop;
+        continue;
+      }
+    } else if (ch === QUOTE) {
+      quoted = true;
+    } else if (ch === delimiter) {
+      endField();
+    } else if (ch === '\r' || ch === '\n') {
+      endRecord();
+      if (ch === '\r' && text[i + 1] === '\n') i++;
+    } else {
+      field += ch;
+    }
+    i++;
+  }
+  if (field !== '' || record.length > 0) endRecord();
+  return records;
+}
+
+export type CsvCell = string | number;
+
+const DELIMITER = ';';
+const NEEDS_QUOTES = /[";\r\n]|^\s|\s$/;
+
+/** Shortest decimal text with a decimal comma, never in exponent form. */
+function numberText(n: number): string {
+  if (!Number.isFinite(n)) return '';
+  let text = String(n);
+  if (/e/i.test(text)) {
+    text = Math.abs(n) >= 1e21 ? BigInt(n).toString() : n.toFixed(20).replace(/\.?0+$/, '');
+  }
+  return text.replace('.', ',');
+}
+
+function cellText(cell: CsvCell): string {
+  if (typeof cell === 'number') return numberText(cell);
+  return NEEDS_QUOTES.test(cell) ? QUOTE + cell.replaceAll(QUOTE, QUOTE + QUOTE) + QUOTE : cell;
+}
+
+/**
+ * The CSV body: a byte-order mark so that spreadsheet programs read the text as UTF-8,
+ * semicolons between fields and decimal commas (the pt-BR convention), CR LF line ends.
+ */
+export function toCsv(rows: readonly (readonly CsvCell[])[]): string {
+  const lines = rows.map((row) => row.map(cellText).join(DELIMITER));
+  return '\ufeff' + lines.join('\r\n') + '\r\n';
+}

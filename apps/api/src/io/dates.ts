@@ -1,0 +1,155 @@
+// Dates as spreadsheets hold them: day-first or month-first wall-clock texts, read in the
+// books' zone, and ISO 8601 texts.
+
+export type DateOrder = 'auto' | 'dmy' | 'mdy' | 'iso';
+
+const MINUTE = 60_000;
+
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(timeZone: string): Intl.DateTimeFormat {
+  let format = formatters.get(timeZone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: '2-digit',
+      day: '2-digit',
+      hour: '2-digit',
+      minute: '2-digit',
+      second: '2-digit',
+    });
+    formatters.set(timeZone, format);
+  }
+  return format;
+}
+
+/** The zone's offset at an instant, in whole minutes east of UTC (America/Sao_Paulo: −180). */
+export function tzOffsetMinutes(timeZone: string, at: Date = new Date()): number {
+  const parts: Record<string, number> = {};
+  for (const part of formatter(timeZone).formatToParts(at)) {
+    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  }
+  const wall = Date.UTC(
+    parts.year,
+    parts.month - 1,
+    parts.day,
+    parts.hour,
+    parts.minute,
+    parts.second,
+  );
+  const instant = Math.floor(at.getTime() / 1000) * 1000;
+  return Math.round((wall - instant) / MINUTE);
+}
+
+/**
+ * A fixed offset in minutes east of UTC, or a zone whose offset is taken at each date
+ * itself, so a summer date and a winter date of one file each get their own.
+ */
+export type WallClockZone = number | string;
+
+/** The instant of a wall-clock time (given as if it were UTC) in the zone. */
+export function wallClockInstant(wall: number, zone: WallClockZone): number {
+  if (typeof zone === 'number') return wall - zone * MINUTE;
+  const offset = (t: number) => tzOffsetMinutes(zone, new Date(t));
+  const first = offset(wall);
+  const guess = wall - first * MINUTE;
+  const second = offset(guess);
+  if (second === first) return guess;
+  const retry = wall - second * MINUTE;
+  if (offset(retry) === second) return retry;
+  // A time the clocks skipped: read it with the offset from before the change, which
+  // moves it forward by the size of the jump.
+  return wall - Math.min(first, second) * MINUTE;
+}
+
+const WALL_CLOCK =
+  /^(\d{1,4})[/.-](\d{1,2})[/.-](\d{1,4})(?:[\sT,]+(\d{1,2}):(\d{2})(?::(\d{2}))?)?$/;
+
+const ISO =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s*([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
+
+const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+function daysInMonth(year: number, month: number): number {
+  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
+  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
+}
+
+/** Date.UTC reads years 0 to 99 as 1900 to 1999; this one takes every year as written. */
+function utc(year: number, month: number, day: number, h = 0, mi = 0, s = 0, ms = 0): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, month - 1, day);
+  date.setUTCHours(h, mi, s, ms);
+  return date.getTime();
+}
+
+function isoText(ms: number): string | null {
+  if (!Number.isFinite(ms)) return null;
+  const date = new Date(ms);
+  return Number.isNaN(date.getTime()) ? null : date.toISOString();
+}
+
+function offsetMinutesOf(text: string): number | null {
+  if (text === 'Z' || text === 'z') return 0;
+  const sign = text[0] === '-' ? -1 : 1;
+  const digits = text.slice(1).replace(':', '');
+  const hours = Number(digits.slice(0, 2));
+  const minutes = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
+  if (hours > 23 || minutes > 59) return null;
+  return sign * (hours * 60 + minutes);
+}
+
+function readWallClock(m: RegExpExecArray, order: DateOrder, zone: WallClockZone): string | null {
+  const [, a, b, c, h, mi, s] = m;
+  const first = Number(a);
+  const second = Number(b);
+  const third = Number(c);
+  let year: number;
+  let month: number;
+  let day: number;
+  if (a.length === 4) [year, month, day] = [first, second, third];
+  else if (order === 'mdy' || (order === 'auto' && second > 12 && first <= 12)) {
+    [month, day, year] = [first, second, third];
+  } else [day, month, year] = [first, second, third];
+  if (year < 100) year += 2000;
+  if (month < 1 || month > 12 || day < 1 || day > 31) return null;
+  // A day past the month's end, an hour past 23 or minutes past 59 roll over.
+  const wall = utc(year, month, day, h ? Number(h) : 0, mi ? Number(mi) : 0, s ? Number(s) : 0);
+  return isoText(wallClockInstant(wall, zone));
+}
+
+function readIso(m: RegExpExecArray, zone: WallClockZone): string | null {
+  const [, y, mo, d, h, mi, s, frac, designator] = m;
+  const year = Number(y);
+  const month = Number(mo);
+  const day = Number(d);
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
+  const hour = h === undefined ? 0 : Number(h);
+  const minute = mi === undefined ? 0 : Number(mi);
+  const second = s === undefined ? 0 : Number(s);
+  if (hour > 23 || minute > 59 || second > 59) return null;
+  const ms = frac === undefined ? 0 : Number(frac.slice(0, 3).padEnd(3, '0'));
+  const wall = utc(year, month, day, hour, minute, second, ms);
+  if (designator === undefined) return isoText(wallClockInstant(wall, zone));
+  const offset = offsetMinutesOf(designator);
+  return offset === null ? null : isoText(wall - offset * MINUTE);
+}
+
+/**
+ * The instant a cell names, as ISO UTC text with milliseconds, or null. Texts without an
+ * offset are wall-clock times of `zone`.
+ */
+export function parseDate(
+  raw: string | null | undefined,
+  order: DateOrder = 'auto',
+  zone: WallClockZone = 0,
+): string | null {
+  const text = (raw ?? '').trim();
+  if (text === '') return null;
+  const wallClock = WALL_CLOCK.exec(text);
+  if (wallClock) return readWallClock(wallClock, order, zone);
+  const iso = ISO.exec(text);
+  return iso ? readIso(iso, zone) : null;
+}

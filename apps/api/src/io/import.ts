@@ -1,0 +1,184 @@
+// The import of a sheet into a bankroll: reading the file, mapping its columns, checking its
+// rows, and writing the valid ones in one transaction.
+import { z } from 'zod';
+import type { Ctx } from '../ctx.js';
+import { ApiError, badRequest, unprocessable } from '../errors.js';
+import { parseCsv } from './csv.js';
+import type { DateOrder } from './dates.js';
+import {
+  IMPORT_FIELDS,
+  IMPORT_FIELD_KEYS,
+  REQUIRED_IMPORT_FIELDS,
+  orderedMapping,
+  suggestMapping,
+  type ColumnMapping,
+  type LookupField,
+} from './fields.js';
+import { LookupResolver } from './lookups.js';
+import { readRows, type RowError, type ValidRow } from './rows.js';
+import { parseXlsx, XlsxTooLargeError } from './xlsx.js';
+
+export const importBody = z.object({
+  filename: z.string().optional().describe('Nome do arquivo'),
+  format: z.enum(['csv', 'xlsx']).optional().describe('Formato do arquivo'),
+  content: z.string().optional().describe('Conteúdo CSV em texto'),
+  contentBase64: z.string().optional().describe('Arquivo CSV ou XLSX em base64'),
+  mapping: z.record(z.string(), z.string()).optional().describe('campo → cabeçalho da coluna'),
+  dateOrder: z.enum(['auto', 'dmy', 'mdy', 'iso']).default('auto'),
+  dryRun: z.boolean().default(false).describe('true = só pré-visualiza, não grava'),
+});
+
+export type ImportBody = z.output<typeof importBody>;
+
+export const IMPORT_MESSAGES = {
+  unreadable: (reason: string) => `Não foi possível ler o arquivo: ${reason}`,
+  noXlsx: 'Envie o XLSX em contentBase64.',
+  noCsv: 'Envie content ou contentBase64.',
+  empty: 'O arquivo está vazio.',
+  unknownColumn: (header: string, field: string) =>
+    `Coluna "${header}" (campo ${field}) não existe no arquivo.`,
+} as const;
+
+/** Errors and preview rows that a report carries, whatever the file's size. */
+const MAX_ERRORS = 200;
+const MAX_PREVIEW = 10;
+
+export interface ImportReport {
+  bankrollId: number;
+  headers: string[];
+  mapping: ColumnMapping;
+  missingFields: string[];
+  fields: { field: string; label: string; required: boolean }[];
+  totalRows: number;
+  validRows: number;
+  errors: RowError[];
+  errorCount: number;
+  preview: Record<string, unknown>[];
+  dryRun: boolean;
+  imported: number;
+  created?: Partial<Record<LookupField, number>>;
+}
+
+const REPORT_FIELDS = IMPORT_FIELDS.map(({ field, label }) => ({
+  field,
+  label,
+  required: (REQUIRED_IMPORT_FIELDS as readonly string[]).includes(field),
+}));
+
+function isXlsx(body: ImportBody): boolean {
+  if (body.format) return body.format === 'xlsx';
+  return body.filename?.toLowerCase().endsWith('.xlsx') ?? false;
+}
+
+function fileText(body: ImportBody): string {
+  if (body.content !== undefined) return body.content;
+  if (body.contentBase64 !== undefined) {
+    return Buffer.from(body.contentBase64, 'base64').toString('utf8');
+  }
+  throw new Error(IMPORT_MESSAGES.noCsv);
+}
+
+/** The file's rows; a file that cannot be read is the request's fault (400). */
+export async function readImportFile(body: ImportBody): Promise<string[][]> {
+  let rows: string[][];
+  try {
+    if (isXlsx(body)) {
+      if (body.contentBase64 === undefined) throw new Error(IMPORT_MESSAGES.noXlsx);
+      rows = await parseXlsx(Buffer.from(body.contentBase64, 'base64'));
+    } else {
+      rows = parseCsv(fileText(body));
+    }
+  } catch (error) {
+    if (error instanceof XlsxTooLargeError) throw unprocessable(error.message);
+    const reason = error instanceof Error ? error.message : String(error);
+    throw badRequest(IMPORT_MESSAGES.unreadable(reason));
+  }
+  if (rows.length === 0) throw unprocessable(IMPORT_MESSAGES.empty);
+  return rows;
+}
+
+/**
+ * The suggestion with the request's mapping laid over it: a field it names takes its
+ * header, an empty header unmaps the field, and keys that name no field are left out.
+ */
+export function resolveMapping(headers: string[], requested: ColumnMapping = {}): ColumnMapping {
+  const mapping: ColumnMapping = suggestMapping(headers);
+  for (const [field, header] of Object.entries(requested)) {
+    if (!IMPORT_FIELD_KEYS.has(field)) continue;
+    if (header === '') delete mapping[field];
+    else mapping[field] = header;
+  }
+  for (const [field, header] of Object.entries(mapping)) {
+    if (!headers.includes(header))
+      throw unprocessable(IMPORT_MESSAGES.unknownColumn(header, field));
+  }
+  return orderedMapping(mapping);
+}
+
+function previewOf(rows: readonly ValidRow[]): Record<string, unknown>[] {
+  return rows.slice(0, MAX_PREVIEW).map(({ row, bet, names }) => ({ row, ...bet, ...names }));
+}
+
+/**
+ * Checks the rows and, unless this is a dry run or a required column is unmapped, writes
+ * every valid row through the one bet normalisation, inside one transaction. Refusals of
+ * the normalisation are reported per row; the lookup rows made for such a row stay.
+ */
+export function importRows(
+  ctx: Ctx,
+  bankrollId: number,
+  body: ImportBody,
+  rows: string[][],
+): ImportReport {
+  // Read again after the file: the bankroll may have gone while it was being read.
+  ctx.bankroll(bankrollId);
+  const headers = rows[0].map((cell) => cell.trim());
+  const mapping = resolveMapping(headers, body.mapping);
+  const missingFields = REQUIRED_IMPORT_FIELDS.filter((field) => mapping[field] === undefined);
+  const readable = missingFields.length === 0;
+  const zone = ctx.settings().timeZone;
+  const reading = readable
+    ? readRows(rows, headers, mapping, { order: body.dateOrder as DateOrder, zone })
+    : { validRows: [], errors: [] };
+  const dryRun = body.dryRun || !readable;
+
+  const report: ImportReport = {
+    bankrollId,
+    headers,
+    mapping,
+    missingFields,
+    fields: REPORT_FIELDS,
+    totalRows: rows.length - 1,
+    validRows: reading.validRows.length,
+    errors: reading.errors.slice(0, MAX_ERRORS),
+    errorCount: reading.errors.length,
+    preview: previewOf(reading.validRows),
+    dryRun,
+    imported: 0,
+  };
+  if (dryRun) return report;
+
+  const errors = reading.errors;
+  const lookups = new LookupResolver(ctx.db);
+  let imported = 0;
+  ctx.transaction(() => {
+    for (const { row, bet, names } of reading.validRows) {
+      const ids = lookups.ids(names);
+      try {
+        ctx.createBet(bankrollId, { ...bet, ...ids });
+        imported++;
+      } catch (error) {
+        if (!(error instanceof ApiError) || error.code !== 'unprocessable') throw error;
+        errors.push({ row, message: error.message });
+      }
+    }
+  });
+  ctx.clearCache();
+  return {
+    ...report,
+    errors: errors.slice(0, MAX_ERRORS),
+    errorCount: errors.length,
+    imported,
+    created: lookups.created,
+  };
+}

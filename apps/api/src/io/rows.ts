@@ -1,0 +1,187 @@
+// One data row of an imported sheet becomes a candidate bet, which passes the row checks in
+// their order or is skipped with the message of the first that fails.
+import type { BetFormat, BetStatus } from '@quelta/core';
+import { betBody, type BetBody } from '../schemas/index.js';
+import { unguardText } from './cell-text.js';
+import { parseDate, type DateOrder, type WallClockZone } from './dates.js';
+import { LOOKUP_FIELD_NAMES, type ColumnMapping, type LookupField } from './fields.js';
+import { parseNumber } from './numbers.js';
+import { parseBool, parseStatus, parseType } from './vocabulary.js';
+
+export interface RowError {
+  row: number;
+  message: string;
+}
+
+export type LookupNames = Partial<Record<LookupField, string>>;
+
+export interface ValidRow {
+  row: number;
+  bet: BetBody;
+  names: LookupNames;
+}
+
+export interface RowReading {
+  validRows: ValidRow[];
+  errors: RowError[];
+}
+
+export const ROW_MESSAGES = {
+  unknownStatus: (cell: string) => `Status desconhecido: "${cell}".`,
+  badDate: (cell: string) => `Data inválida: "${cell}".`,
+  badSelections: 'Coluna de seleções não é um JSON válido.',
+  cashoutWithoutValue: 'Cashout sem valor de cashout.',
+  noOdds: 'Odd ausente.',
+} as const;
+
+class RowFailure extends Error {}
+
+type Cells = (field: string) => string | undefined;
+
+/** Reads a field's cell from the first column under its mapped header; blank is absent. */
+function cellReader(headers: readonly string[], mapping: ColumnMapping) {
+  const columns = new Map<string, number>();
+  for (const [field, header] of Object.entries(mapping)) {
+    if (header !== '') columns.set(field, headers.indexOf(header));
+  }
+  return (cells: readonly string[]): Cells =>
+    (field) => {
+      const column = columns.get(field);
+      if (column === undefined || column < 0) return undefined;
+      const text = (cells[column] ?? '').trim();
+      return text === '' ? undefined : unguardText(text);
+    };
+}
+
+/** "k/n" stakes combinations of k; otherwise every positive number of the text. */
+function systemSizes(text: string): number[] {
+  const fraction = /^(\d+)\s*\/\s*\d+$/.exec(text);
+  if (fraction) return [Number(fraction[1])];
+  return text
+    .split(/[,+\s]+/)
+    .map(Number)
+    .filter((n) => Number.isFinite(n) && n > 0);
+}
+
+function adjustmentsOf(cell: Cells): Record<string, unknown> {
+  const adjustments: Record<string, unknown> = {};
+  const side = cell('side');
+  if (side !== undefined) adjustments.side = side.toLowerCase();
+  const basis = cell('commissionBasis');
+  if (basis !== undefined) adjustments.commissionBasis = basis.toLowerCase();
+  for (const key of ['commissionAmount', 'winBonus', 'eachWayReturn']) {
+    const n = parseNumber(cell(key) ?? null);
+    if (n !== null) adjustments[key] = n;
+  }
+  return adjustments;
+}
+
+function candidateOf(cell: Cells): Record<string, unknown> {
+  const number = (field: string) => parseNumber(cell(field) ?? null);
+  const present = (n: number | null) => (n === null ? undefined : n);
+  return {
+    type: parseType(cell('type')),
+    event: cell('event') ?? '',
+    odds: present(number('odds')),
+    stake: present(number('stake')),
+    commission: present(number('commission')),
+    closingOdds: number('closingOdds'),
+    cashoutValue: number('cashoutValue'),
+    probability: number('probability'),
+    freeBet: parseBool(cell('freeBet')),
+    live: parseBool(cell('live')),
+    comment: cell('comment') ?? null,
+    adjustments: adjustmentsOf(cell),
+  };
+}
+
+interface RowContext {
+  order: DateOrder;
+  zone: WallClockZone;
+}
+
+function checkRow(cell: Cells, context: RowContext): { bet: BetBody; names: LookupNames } {
+  const candidate = candidateOf(cell);
+
+  const statusCell = cell('status');
+  const status: BetStatus | null = parseStatus(statusCell);
+  if (status === null) throw new RowFailure(ROW_MESSAGES.unknownStatus(statusCell ?? ''));
+  candidate.status = status;
+
+  const placedCell = cell('placedAt');
+  if (placedCell !== undefined) {
+    const placedAt = parseDate(placedCell, context.order, context.zone);
+    if (placedAt === null) throw new RowFailure(ROW_MESSAGES.badDate(placedCell));
+    candidate.placedAt = placedAt;
+  }
+
+  const eventCell = cell('eventAt');
+  if (eventCell !== undefined) {
+    candidate.eventAt = parseDate(eventCell, context.order, context.zone);
+  }
+
+  const selectionsCell = cell('selections');
+  if (selectionsCell !== undefined) {
+    try {
+      candidate.selections = JSON.parse(selectionsCell);
+    } catch {
+      throw new RowFailure(ROW_MESSAGES.badSelections);
+    }
+  }
+
+  const type = candidate.type as BetFormat;
+  const systemCell = cell('system');
+  if (type === 'system' && systemCell !== undefined) {
+    candidate.systemLabel = systemCell;
+    const sizes = systemSizes(systemCell);
+    if (sizes.length > 0) candidate.systemSizes = sizes;
+  }
+
+  const selections = candidate.selections;
+  const hasSelections = Array.isArray(selections) ? selections.length > 0 : selections != null;
+  if (type !== 'single' && !hasSelections) candidate.type = 'single';
+
+  const names: LookupNames = {};
+  for (const field of LOOKUP_FIELD_NAMES) {
+    const name = cell(field);
+    if (name !== undefined) names[field] = name;
+  }
+
+  const parsed = betBody.safeParse(candidate);
+  if (!parsed.success) {
+    const issue = parsed.error.issues[0];
+    const path = issue.path.map(String).join('.');
+    throw new RowFailure(`${path || 'linha'}: ${issue.message}`);
+  }
+  const bet = parsed.data;
+  if (bet.status === 'cashout' && bet.cashoutValue == null) {
+    throw new RowFailure(ROW_MESSAGES.cashoutWithoutValue);
+  }
+  if (bet.type === 'single' && bet.odds === undefined) throw new RowFailure(ROW_MESSAGES.noOdds);
+  return { bet, names };
+}
+
+/**
+ * The data rows (every row after the header) checked one by one. Row numbers count the
+ * header as row 1, so the first data row is row 2.
+ */
+export function readRows(
+  rows: readonly (readonly string[])[],
+  headers: readonly string[],
+  mapping: ColumnMapping,
+  context: RowContext,
+): RowReading {
+  const cellsOf = cellReader(headers, mapping);
+  const validRows: ValidRow[] = [];
+  const errors: RowError[] = [];
+  for (let i = 1; i < rows.length; i++) {
+    const row = i + 1;
+    try {
+      validRows.push({ row, ...checkRow(cellsOf(rows[i]), context) });
+    } catch (error) {
+      if (!(error instanceof RowFailure)) throw error;
+      errors.push({ row, message: error.message });
+    }
+  }
+  return { validRows, errors };
+}

@@ -1,0 +1,84 @@
+// XLSX workbooks: the first worksheet read as rows of texts, and a sheet of rows written
+// with a bold, frozen header.
+import ExcelJS from 'exceljs';
+import type { CellValue } from 'exceljs';
+import { uncompressedSize } from './zip.js';
+
+/** Above this unpacked size a workbook is refused before it is loaded. */
+export const XLSX_MAX_UNCOMPRESSED = 256 * 1024 * 1024;
+
+export class XlsxTooLargeError extends Error {
+  constructor() {
+    super('A planilha é grande demais: mais de 256 MiB descompactada.');
+    this.name = 'XlsxTooLargeError';
+  }
+}
+
+/**
+ * A date cell carries the wall-clock time typed in the sheet, with no zone: it is written
+ * without a designator, so the import reads it in the books' zone like a typed date.
+ */
+function wallClockText(date: Date): string {
+  return Number.isNaN(date.getTime()) ? '' : date.toISOString().slice(0, -1);
+}
+
+function cellText(value: CellValue): string {
+  if (value === null || value === undefined) return '';
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number') return String(value);
+  if (typeof value === 'boolean') return value ? 'true' : 'false';
+  if (value instanceof Date) return wallClockText(value);
+  if ('richText' in value) return value.richText.map((run) => run.text).join('');
+  if ('hyperlink' in value) return cellText(value.text as CellValue);
+  if ('formula' in value || 'sharedFormula' in value) return cellText(value.result as CellValue);
+  if ('error' in value) return value.error;
+  return String(value);
+}
+
+/** The rows of the first worksheet, one text per column; rows without any value are skipped. */
+export async function parseXlsx(bytes: Buffer): Promise<string[][]> {
+  if (uncompressedSize(bytes) > XLSX_MAX_UNCOMPRESSED) throw new XlsxTooLargeError();
+  const workbook = new ExcelJS.Workbook();
+  await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
+  const sheet = workbook.worksheets[0];
+  if (!sheet) return [];
+  const columns = sheet.columnCount;
+  const rows: string[][] = [];
+  sheet.eachRow({ includeEmpty: false }, (row) => {
+    const texts: string[] = new Array(columns);
+    for (let c = 1; c <= columns; c++) texts[c - 1] = cellText(row.getCell(c).value);
+    rows.push(texts);
+  });
+  return rows;
+}
+
+export type XlsxCell = string | number;
+
+const MEASURED_ROWS = 200;
+
+/** Wide enough for the longest text of the first rows: 10 to 50 characters. */
+function columnWidths(rows: readonly (readonly XlsxCell[])[]): number[] {
+  const widths: number[] = [];
+  for (const row of rows.slice(0, MEASURED_ROWS)) {
+    row.forEach((cell, i) => {
+      const length = String(cell).length;
+      if (length > (widths[i] ?? 0)) widths[i] = length;
+    });
+  }
+  return Array.from(widths, (w) => Math.min(50, Math.max(8, w ?? 0) + 2));
+}
+
+/** A workbook with one sheet: numbers as numeric cells, texts as text cells. */
+export async function toXlsx(sheetName: string, rows: readonly (readonly XlsxCell[])[]) {
+  const workbook = new ExcelJS.Workbook();
+  workbook.creator = 'Tallybrook';
+  const sheet = workbook.addWorksheet(sheetName, {
+    views: [{ state: 'frozen', ySplit: 1 }],
+  });
+  for (const row of rows) sheet.addRow(row as XlsxCell[]);
+  if (rows.length > 0) sheet.getRow(1).font = { bold: true };
+  columnWidths(rows).forEach((width, i) => {
+    sheet.getColumn(i + 1).width = width;
+  });
+  return Buffer.from(await workbook.xlsx.writeBuffer());
+}
