@@ -341,6 +341,62 @@ describe('settlement', () => {
     for (const bet of zeros) expect(Object.is(betProfit(bet), 0)).toBe(true);
   });
 
+  it('agrees with itself: evaluateBet, betProfit and betOutcome on random bets', () => {
+    let s = 7;
+    const next = () => (s = (s * 1664525 + 1013904223) >>> 0) / 2 ** 32;
+    const pick = <T>(list: readonly T[]) => list[Math.floor(next() * list.length)];
+    const statuses: BetStatus[] = [
+      'pending',
+      'won',
+      'lost',
+      'void',
+      'half_won',
+      'half_lost',
+      'cashout',
+      'cancelled',
+    ];
+    const legStatuses: SelectionStatus[] = [
+      'won',
+      'lost',
+      'void',
+      'half_won',
+      'half_lost',
+      'pending',
+      'cancelled',
+    ];
+    for (let i = 0; i < 500; i++) {
+      const type = pick(['single', 'multiple', 'system'] as const);
+      const selections = legs(
+        ...Array.from(
+          { length: 1 + Math.floor(next() * 5) },
+          () =>
+            [pick(legStatuses), 1.2 + Math.round(next() * 300) / 100] as [SelectionStatus, number],
+        ),
+      );
+      const bet: SettleableBet = {
+        type,
+        status: pick(statuses),
+        stake: Math.round(next() * 10000) / 100,
+        odds: 1.1 + Math.round(next() * 400) / 100,
+        commission: pick([0, 0, 5]),
+        freeBet: next() < 0.2,
+        cashoutValue: Math.round(next() * 20000) / 100,
+        adjustments: pick([
+          null,
+          { side: 'lay' },
+          { winBonus: 5 },
+          { commissionBasis: 'return' },
+        ] as const),
+        selections: type === 'single' ? null : selections,
+        systemSizes: type === 'system' ? [1 + Math.floor(next() * selections.length)] : null,
+      };
+      const evaluated = evaluateBet(bet);
+      expect(evaluated.profit, JSON.stringify(bet)).toBe(betProfit(bet));
+      expect(evaluated.outcome, JSON.stringify(bet)).toBe(betOutcome(bet));
+      expect(betOutcome(bet, evaluated.profit)).toBe(evaluated.outcome);
+    }
+  });
+
   it('classes a cashout by the profit it is given', () => {
     const bet = single('cashout', 100, 2, { cashoutValue: 80 });
     expect(betOutcome(bet, 5)).toBe('cashout_pos');

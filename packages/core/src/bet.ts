@@ -65,18 +65,18 @@ function systemOf(bet: SettleableBet) {
   return evaluateSystem(bet.selections ?? [], bet.systemSizes ?? [], bet.stake);
 }
 
+/** Exposure as a decimal; a lay liability is rounded to six places first. */
+function exposureOf(bet: SettleableBet): Decimal {
+  return isLay(bet) ? dec(potentialProfit(bet.stake, bet.odds)) : dec(bet.stake);
+}
+
 /** Money at risk: a lay bet risks its liability, any other bet its stake. */
 export function betExposure(bet: SettleableBet): number {
-  return isLay(bet) ? potentialProfit(bet.stake, bet.odds) : toNum(bet.stake);
+  return toNum(exposureOf(bet));
 }
 
 function isAboveZero(d: Decimal): boolean {
   return d.isPositive() && !d.isZero();
-}
-
-/** Exposure as a decimal; a lay liability is rounded to six places first, like `betExposure`. */
-function exposureOf(bet: SettleableBet): Decimal {
-  return isLay(bet) ? dec(potentialProfit(bet.stake, bet.odds)) : dec(bet.stake);
 }
 
 /** Raises the decimal type's error for a value that is not a finite number. */

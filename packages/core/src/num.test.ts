@@ -7,6 +7,7 @@ describe('toNum', () => {
     ['-2.0000005', -2.000001],
     ['1.85', 1.85],
     ['-0.0000001', 0],
+    ['-0.0000025', -0.000003],
   ])('%s → %s (ties away from zero)', (text, expected) => {
     expect(toNum(new Decimal(text))).toBe(expected);
   });
