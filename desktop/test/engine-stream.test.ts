@@ -1,7 +1,7 @@
 // The event relay against a scripted engine: exact stream lines, ids and reconnections.
 import { EventEmitter } from 'node:events';
 import http from 'node:http';
-import { afterEach, expect, it } from 'vitest';
+import { afterEach, expect, it, vi } from 'vitest';
 import { HEALTH_PROOF_LABEL } from '../src/contract.js';
 import type { EngineEvent } from '../src/contract.js';
 import { hmacHex } from '../src/engine/credentials.js';
@@ -15,7 +15,7 @@ afterEach(() => {
 
 type Script = { status?: number; body: string };
 
-async function scriptedEngine(scripts: Script[]) {
+async function scriptedEngine(scripts: Script[], shutdowns: Script[] = [], onFailure = () => {}) {
   const r = await rig({ jobs: { attach: () => () => {} } });
   const child = Object.assign(new EventEmitter(), { pid: 999_999, kill: () => true });
   let secret = '';
@@ -28,6 +28,8 @@ async function scriptedEngine(scripts: Script[]) {
     if (req.url === '/saude')
       return void res.end(JSON.stringify({ desktop_prova: hmacHex(secret, HEALTH_PROOF_LABEL) }));
     if (req.url === '/encerrar') {
+      const scripted = shutdowns.shift();
+      if (scripted) return void res.writeHead(scripted.status ?? 200).end(scripted.body);
       res.end(JSON.stringify({ ok: true, drenando: true, em_execucao: [] }), () =>
         child.emit('exit'),
       );
@@ -41,7 +43,7 @@ async function scriptedEngine(scripts: Script[]) {
   });
   servers.push(server);
   await new Promise<void>((res) => server.listen(r.port, '127.0.0.1', res));
-  const handle = await startEngine(r.base, 'http://127.0.0.1:1', true, () => {}, r.options);
+  const handle = await startEngine(r.base, 'http://127.0.0.1:1', true, onFailure, r.options);
   return { handle, lastIds, waits: r.waits };
 }
 
@@ -60,4 +62,19 @@ it('resumes from the last id received, keeps it across events without one, and r
   expect(waits).toEqual([1000, 1000, 1000, 1000]);
   expect(await handle.stop()).toBe(true);
   await relay;
+});
+
+it('passes an error answer to the stop on at once and lets it be tried again', async () => {
+  const onFailure = vi.fn();
+  const { handle } = await scriptedEngine(
+    [],
+    [{ status: 500, body: '{"erro":"FALHA","mensagem":"Falhou"}' }, { body: '{"ok":false}' }],
+    onFailure,
+  );
+  const started = Date.now();
+  await expect(handle.stop()).rejects.toThrow('Motor HTTP 500|FALHA|Falhou');
+  expect(Date.now() - started).toBeLessThan(1000);
+  await expect(handle.stop()).rejects.toThrow('Encerramento não confirmado');
+  expect(await handle.stop()).toBe(true);
+  expect(onFailure).not.toHaveBeenCalled();
 });

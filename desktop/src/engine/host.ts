@@ -122,6 +122,9 @@ function parseJson(text: string): unknown {
 const isOk = (status: number) => status >= 200 && status <= 299;
 const isTimeout = (err: unknown) => err instanceof TimeoutError;
 
+/** The engine answered, with an error status or an unreadable body. */
+class EngineAnswerError extends Error {}
+
 class EngineSession implements EngineHandle {
   ready = false;
   stopping = false;
@@ -212,9 +215,9 @@ class EngineSession implements EngineHandle {
     }
     const parsed = parseJson(answer.text);
     if (!isOk(answer.status)) {
-      throw new Error(formatMotorHttpError(answer.status, parsed ?? null));
+      throw new EngineAnswerError(formatMotorHttpError(answer.status, parsed ?? null));
     }
-    if (parsed === undefined) throw new Error('Resposta inválida do motor');
+    if (parsed === undefined) throw new EngineAnswerError('Resposta inválida do motor');
     return parsed;
   }
 
@@ -261,7 +264,9 @@ class EngineSession implements EngineHandle {
       } catch (err) {
         failure = err;
         // The engine may drop the connection on its way out: that exit is the stop.
-        await within(this.exited, this.timing.shutdownExitGraceMs);
+        if (!(err instanceof EngineAnswerError)) {
+          await within(this.exited, this.timing.shutdownExitGraceMs);
+        }
       }
       this.shutdownSent = false;
       // An engine that exits once asked to stop has stopped, whatever its answer said.
