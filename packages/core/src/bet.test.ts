@@ -432,6 +432,8 @@ describe('settlement', () => {
     ['an infinite stake', single('lost', Infinity, 2)],
     ['a won leg without odds', multiple('won', [{ status: 'won' } as Selection])],
     ['a system leg without odds', system('won', [{ status: 'lost' } as Selection], [1], 10)],
+    ['a win bonus that is not a number', single('won', 10, 2, adj({ winBonus: NaN }))],
+    ['a cashout value that is not a number', single('cashout', 10, 2, { cashoutValue: NaN })],
   ])('refuses %s', (_, bet) => {
     expect(() => betProfit(bet as SettleableBet)).toThrow();
   });

@@ -112,7 +112,8 @@ function applyModifiers(raw: Decimal, bet: SettleableBet): Decimal {
     }
   }
 
-  if (a?.winBonus && bet.status === 'won') profit = profit.plus(dec(a.winBonus));
+  const bonus = a?.winBonus;
+  if (bonus != null && bonus !== 0 && bet.status === 'won') profit = profit.plus(dec(bonus));
   return profit;
 }
 
