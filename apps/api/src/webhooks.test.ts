@@ -262,35 +262,48 @@ describe('deliveries', () => {
   });
 });
 
-describe('atomic writes', () => {
-  it('sends the events of a committed write after the commit, and none of a rolled-back one', async () => {
+describe('events of writes in a transaction', () => {
+  it('go out after the commit, and never for a write that rolled back', async () => {
     const r = await start(answer(200));
     addHook(r.url, ['bet.created']);
     const hooks = dispatcher();
     const insert = sqlite.prepare('INSERT INTO sports (name) VALUES (?)');
+    const sent = async () => {
+      await hooks.flush();
+      return r.received.map((x) => (JSON.parse(x.body) as { data: { id: number } }).data.id);
+    };
 
-    expect(() =>
-      hooks.atomic(() => {
+    // Two transactions in one turn: the first one's mark must not pass for the second's.
+    expect(
+      sqlite.transaction(() => {
         insert.run('Xadrez');
         hooks.emit('bet.created', { id: 1 });
         insert.run('Xadrez'); // a repeated name fails: the write rolls back
       }),
     ).toThrow();
-    expect(hooks.pending.size).toBe(0);
-
-    hooks.atomic(() => {
+    sqlite.transaction(() => {
       insert.run('Sinuca');
       hooks.emit('bet.created', { id: 2 });
-      expect(hooks.pending.size).toBe(0); // nothing leaves before the commit
-    });
-    expect(hooks.pending.size).toBe(1);
-    await hooks.flush();
-    expect(r.received.map((x) => (JSON.parse(x.body) as { data: unknown }).data)).toEqual([
-      { id: 2 },
-    ]);
+      // A savepoint that rolls back takes its own events only.
+      try {
+        sqlite.transaction(() => {
+          hooks.emit('bet.created', { id: 3 });
+          throw new Error('desfeito');
+        })();
+      } catch {
+        // expected
+      }
+      expect(r.received).toEqual([]);
+    })();
+    hooks.emit('bet.created', { id: 4 }); // outside any transaction: at once
+    expect(await sent()).toEqual([4, 2]);
     expect(sqlite.prepare('SELECT name FROM sports WHERE id > 18').all()).toEqual([
       { name: 'Sinuca' },
     ]);
+
+    // The marks table itself was created inside a rolled-back transaction once: still works.
+    sqlite.transaction(() => hooks.emit('bet.created', { id: 5 }))();
+    expect(await sent()).toEqual([4, 2, 5]);
   });
 });
 

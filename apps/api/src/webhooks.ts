@@ -151,6 +151,34 @@ function statements(sqlite: BetterSqlite3.Database): Statements {
   return s;
 }
 
+interface Marks {
+  add: Stmt<[number]>;
+  all: Stmt<[], number>;
+  clear: Stmt<[]>;
+}
+
+const markStatements = new WeakMap<BetterSqlite3.Database, Marks>();
+// Marks get their ids here: SQLite could hand a rolled-back mark's id out again.
+let lastMark = 0;
+
+/**
+ * The temporary table of event marks on this connection. A rolled-back transaction can take
+ * the table itself away with it, so it is made sure of at every use.
+ */
+function marks(sqlite: BetterSqlite3.Database): Marks {
+  sqlite.exec('CREATE TEMP TABLE IF NOT EXISTS webhook_marks (id INTEGER PRIMARY KEY)');
+  let m = markStatements.get(sqlite);
+  if (!m) {
+    m = {
+      add: sqlite.prepare('INSERT INTO temp.webhook_marks (id) VALUES (?)'),
+      all: sqlite.prepare<[], number>('SELECT id FROM temp.webhook_marks').pluck(),
+      clear: sqlite.prepare('DELETE FROM temp.webhook_marks'),
+    };
+    markStatements.set(sqlite, m);
+  }
+  return m;
+}
+
 /** What a failed request tells: the network's own reason rather than fetch's generic wrapper. */
 function failureMessage(err: unknown): string {
   if (err instanceof Error) {
@@ -234,44 +262,72 @@ export class WebhookDispatcher {
   /** Deliveries still running or waiting between attempts. */
   readonly pending = new Set<Promise<void>>();
   private readonly lanes = new Map<number, Lane>();
-  /** Events emitted inside `atomic`, held until its transaction commits. */
-  private held: Array<[string, string]> | null = null;
+  /** Events emitted inside a database transaction, each with the mark that tells its fate. */
+  private held: Array<{ mark: number; event: string; dataJson: string }> = [];
+  private release: Promise<void> | null = null;
 
   constructor(
     readonly store: WebhookStore,
     readonly config: WebhookTimings,
   ) {}
 
-  /** Starts the deliveries of one event and returns at once. */
+  /**
+   * Starts the deliveries of one event and returns at once. Inside a database transaction the
+   * event waits for its end and goes out only when its write was committed.
+   */
   emit(event: string, data: unknown): void {
     // Serialised now, so later changes to `data` never reach the receivers.
     const dataJson = JSON.stringify(data) ?? 'null';
-    if (this.held) this.held.push([event, dataJson]);
-    else this.start(event, dataJson);
+    const mark = this.markIfInTransaction();
+    if (mark === null) this.start(event, dataJson);
+    else {
+      this.held.push({ mark, event, dataJson });
+      this.scheduleRelease();
+    }
   }
 
   /**
-   * Runs `write` as one database transaction. Events emitted during it go out only after
-   * the commit; a rolled-back write sends none.
+   * A row in a temporary table of this connection, written inside the open transaction (or
+   * savepoint): it survives exactly when the write that emitted the event is committed.
    */
-  atomic<T>(write: () => T): T {
-    const outer = this.held === null;
-    const held = this.held ?? [];
-    const mark = held.length;
-    this.held = held;
-    let result: T;
+  private markIfInTransaction(): number | null {
     try {
-      result = this.store.sqlite.transaction(write)();
-    } catch (err) {
-      held.length = mark;
-      if (outer) this.held = null;
-      throw err;
+      const sqlite = this.store.sqlite;
+      if (!sqlite.open || !sqlite.inTransaction) return null;
+      const mark = ++lastMark;
+      marks(sqlite).add.run(mark);
+      return mark;
+    } catch {
+      return null;
     }
-    if (outer) {
-      this.held = null;
-      for (const [event, dataJson] of held) this.start(event, dataJson);
-    }
-    return result;
+  }
+
+  private scheduleRelease(): void {
+    if (this.release) return;
+    const release: Promise<void> = new Promise<void>((resolve) => {
+      const settle = () => {
+        const sqlite = this.store.sqlite;
+        // Transactions are synchronous: one still open here spans more than a turn; look again.
+        if (sqlite.open && sqlite.inTransaction) return setImmediate(settle);
+        this.release = null;
+        this.pending.delete(release);
+        const held = this.held;
+        this.held = [];
+        let kept = new Set<number>();
+        try {
+          const m = marks(sqlite);
+          kept = new Set(m.all.all());
+          m.clear.run();
+        } catch {
+          // The connection closed or was replaced: its writes and their events are gone.
+        }
+        for (const h of held) if (kept.has(h.mark)) this.start(h.event, h.dataJson);
+        resolve();
+      };
+      queueMicrotask(settle);
+    });
+    this.release = release;
+    this.pending.add(release);
   }
 
   /** Resolves once nothing is pending, including deliveries that start while it waits. */
