@@ -82,6 +82,7 @@ afterAll(async () => {
 beforeEach(async () => {
   if (!browser) return;
   page = await browser.newPage({ viewport: { width: 1000, height: 700 } });
+  page.on('pageerror', (e) => console.error('page error:', e.message));
   await page.goto(origin);
   await page.getByRole('button', { name: 'Abrir diálogo' }).waitFor();
 });
@@ -149,6 +150,20 @@ describe.skipIf(!executablePath).each([
   });
 });
 
+describe.skipIf(!executablePath)('a toast over a modal', () => {
+  it('is announced and closes by hand while the dialog stays open', async () => {
+    await page.getByRole('button', { name: 'Abrir diálogo' }).click();
+    await page.getByRole('button', { name: 'Salvar' }).click();
+    const toast = page.getByRole('alert');
+    await toast.waitFor();
+    expect(await toast.textContent()).toContain('Banca não encontrado(a).');
+    await toast.getByRole('button', { name: 'Fechar' }).click();
+    await toast.waitFor({ state: 'detached' });
+    expect(await page.getByRole('dialog', { name: 'Editar banca' }).isVisible()).toBe(true);
+    expect(await closes()).toBe('0');
+  });
+});
+
 describe.skipIf(!executablePath)('the action menu', () => {
   const chosen = () => page.getByTestId('chosen').textContent();
 
@@ -172,6 +187,7 @@ describe.skipIf(!executablePath)('the action menu', () => {
     await page.getByRole('button', { name: 'Ações' }).focus();
     await page.keyboard.press('ArrowDown');
     await page.getByRole('menu').waitFor();
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Editar');
     await page.keyboard.press('End');
     expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Excluir');
     await page.keyboard.press('Escape');

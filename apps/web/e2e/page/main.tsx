@@ -10,10 +10,13 @@ import {
   MenuSeparator,
   Modal,
   TextInput,
+  ToastProvider,
+  useToast,
 } from '../../src/frame';
 import '../../src/frame/styles.css';
 
 function KitPage() {
+  const toast = useToast();
   const [modal, setModal] = useState(false);
   const [drawer, setDrawer] = useState(false);
   const [closes, setCloses] = useState(0);
@@ -45,7 +48,11 @@ function KitPage() {
         open={modal}
         onClose={close(setModal)}
         title="Editar banca"
-        footer={<Button variant="primary">Salvar</Button>}
+        footer={
+          <Button variant="primary" onClick={() => toast.error('Banca não encontrado(a).')}>
+            Salvar
+          </Button>
+        }
       >
         <TextInput aria-label="Nome" />
         <TextInput aria-label="Moeda" />
@@ -57,4 +64,8 @@ function KitPage() {
   );
 }
 
-createRoot(document.getElementById('root')!).render(<KitPage />);
+createRoot(document.getElementById('root')!).render(
+  <ToastProvider>
+    <KitPage />
+  </ToastProvider>,
+);

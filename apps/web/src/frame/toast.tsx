@@ -73,7 +73,8 @@ export function ToastProvider({ children }: { children: ReactNode }) {
   return (
     <ToastContext.Provider value={api}>
       {children}
-      <div className="tb-toasts" aria-live="polite">
+      {/* A press on a toast is not a press outside an open dialog or menu: it stops here. */}
+      <div className="tb-toasts" aria-live="polite" onPointerDown={(e) => e.stopPropagation()}>
         {toasts.map((toast) => (
           <div
             key={toast.id}
