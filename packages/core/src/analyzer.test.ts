@@ -10,6 +10,7 @@ import {
   calendarMonth,
   dateParts,
   groupBets,
+  isoInstant,
   periodKey,
   stakeRanges,
 } from './analyzer.js';
@@ -504,4 +505,36 @@ describe('calendarMonth', () => {
       });
     },
   );
+});
+
+describe('isoInstant', () => {
+  it('reads every text as the platform parser does (property)', () => {
+    let seed = 5;
+    const texts: string[] = [
+      '2024-02-29T12:00:00.000Z',
+      '2023-02-29T12:00:00.000Z',
+      '2024-04-31T00:00:00.000Z',
+      '2024-13-01T00:00:00.000Z',
+      '2024-00-10T00:00:00.000Z',
+      '2024-01-10T24:00:00.000Z',
+      '2024-01-10T23:60:00.000Z',
+      '2024-01-10T23:59:60.000Z',
+      '2024-01-1xT00:00:00.000Z',
+      '0050-01-10T00:00:00.000Z',
+      '2024-01-10T00:00:00.000+00:00',
+      '2024-01-10T00:00:00-03:00',
+      '2024-01-10T00:00:00',
+      '2024-01-10',
+      'ontem',
+      '',
+    ];
+    for (let i = 0; i < 5000; i++) {
+      seed = (seed * 1103515245 + 12345) % 2 ** 31;
+      texts.push(
+        new Date(Date.UTC(1950, 0, 1) + (seed / 2 ** 31) * 120 * 365 * 86_400_000).toISOString(),
+      );
+    }
+    const faults = texts.filter((t) => !Object.is(isoInstant(t), Date.parse(t)));
+    expect(faults).toEqual([]);
+  });
 });

@@ -332,6 +332,67 @@ function daysInMonth(year: number, month: number): number {
 const HOUR = 3_600_000;
 const DAY_MS = 24 * HOUR;
 
+/** The value of `count` decimal digits at `start`, or −1 when one is not a digit. */
+function digits(text: string, start: number, count: number): number {
+  let value = 0;
+  for (let i = start; i < start + count; i++) {
+    const d = text.charCodeAt(i) - 48;
+    if (d < 0 || d > 9) return -1;
+    value = value * 10 + d;
+  }
+  return value;
+}
+
+/**
+ * Epoch milliseconds of an ISO 8601 text, NaN when it is no instant. The stored form
+ * (YYYY-MM-DDTHH:mm:ss.sssZ) is read digit by digit, several times faster than the
+ * platform's parser over a large book; every other text, and days past the 28th, go
+ * through `Date.parse`, so the answer is always the platform's.
+ */
+export function isoInstant(text: string): number {
+  if (
+    text.length === 24 &&
+    text.charCodeAt(4) === 45 && // -
+    text.charCodeAt(7) === 45 &&
+    text.charCodeAt(10) === 84 && // T
+    text.charCodeAt(13) === 58 && // :
+    text.charCodeAt(16) === 58 &&
+    text.charCodeAt(19) === 46 && // .
+    text.charCodeAt(23) === 90 // Z
+  ) {
+    const year = digits(text, 0, 4);
+    const month = digits(text, 5, 2);
+    const day = digits(text, 8, 2);
+    const hour = digits(text, 11, 2);
+    const minute = digits(text, 14, 2);
+    const second = digits(text, 17, 2);
+    const ms = digits(text, 20, 3);
+    if (
+      year >= 0 &&
+      month >= 1 &&
+      month <= 12 &&
+      day >= 1 &&
+      day <= 28 &&
+      hour >= 0 &&
+      hour <= 23 &&
+      minute >= 0 &&
+      minute <= 59 &&
+      second >= 0 &&
+      second <= 59 &&
+      ms >= 0
+    ) {
+      return (
+        daysFromCivil(year, month, day) * DAY_MS +
+        hour * HOUR +
+        minute * 60_000 +
+        second * 1000 +
+        ms
+      );
+    }
+  }
+  return Date.parse(text);
+}
+
 function offsetAt(formatter: Intl.DateTimeFormat, ms: number): number {
   const p = formatParts(formatter, ms);
   const local =
@@ -376,7 +437,7 @@ function partsAt(calendar: ZoneCalendar, ms: number): DateParts {
 }
 
 function instantOf(iso: string): number {
-  const ms = Date.parse(iso);
+  const ms = isoInstant(iso);
   // Same failure as formatting an invalid date: the service validates its instants.
   if (Number.isNaN(ms)) throw new RangeError(`Data inválida: ${iso}`);
   return ms;

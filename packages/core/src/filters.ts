@@ -1,4 +1,4 @@
-import { periodKey } from './analyzer.js';
+import { isoInstant, periodKey } from './analyzer.js';
 import type { Bet, BetFormat, BetStatus, TransactionType } from './types.js';
 
 /** The one filter model of bets: lists, KPIs, charts, statistics, exports, analyzer, simulator. */
@@ -91,13 +91,13 @@ export function betFilter(filters: BankrollFilters): (bet: Bet) => boolean {
   return (bet) => {
     if (blocked) return false;
     if (from !== null || to !== null) {
-      const t = Date.parse(bet.placedAt);
+      const t = isoInstant(bet.placedAt);
       if (from !== null && t < from) return false;
       if (to !== null && t > to) return false;
     }
     if (eventFrom !== null || eventTo !== null) {
       if (!bet.eventAt) return false;
-      const t = Date.parse(bet.eventAt);
+      const t = isoInstant(bet.eventAt);
       if (eventFrom !== null && t < eventFrom) return false;
       if (eventTo !== null && t > eventTo) return false;
     }

@@ -1,3 +1,4 @@
+import { isoInstant } from './analyzer.js';
 import { SCALE } from './num.js';
 
 /** One calendar day in milliseconds. */
@@ -18,7 +19,7 @@ export interface ReturnEvent {
 
 /** Unparseable dates sort after every real instant instead of breaking the sort. */
 function instant(iso: string): number {
-  const t = Date.parse(iso);
+  const t = isoInstant(iso);
   return Number.isNaN(t) ? Infinity : t;
 }
 
@@ -73,7 +74,7 @@ export function xirr(cashFlows: readonly CashFlow[]): number | null {
   let positive = false;
   let negative = false;
   for (const flow of cashFlows) {
-    const t = Date.parse(flow.date);
+    const t = isoInstant(flow.date);
     if (Number.isNaN(t)) return null;
     times.push(t);
     if (t < earliest) earliest = t;

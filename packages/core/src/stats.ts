@@ -1,4 +1,4 @@
-import { periodKey } from './analyzer.js';
+import { isoInstant, periodKey } from './analyzer.js';
 import {
   betCommission,
   betExposure,
@@ -11,7 +11,7 @@ import {
 import { Sum, clean, ratio } from './num.js';
 import { DAY, timeWeightedReturn, xirr } from './returns.js';
 import type { CashFlow, ReturnEvent } from './returns.js';
-import { BET_OUTCOMES, isSettledOutcome } from './types.js';
+import { isSettledOutcome } from './types.js';
 import type { Bet, EvaluatedBet, Outcome, Transaction } from './types.js';
 
 export interface StatsOptions {
@@ -97,16 +97,23 @@ export interface BankrollStats {
   lastBetAt: string | null;
 }
 
-// The counter's keys, in the order the answers show them.
-const OUTCOME_COUNTER_ORDER: readonly Outcome[] = [
-  'pending',
-  ...BET_OUTCOMES.filter((o) => o !== 'pending' && o !== 'cancelled'),
-  'cancelled',
-];
+/** The outcome counter, its keys in the order the answers show them. */
+const outcomeCounter = (): OutcomeCounts => ({
+  pending: 0,
+  win: 0,
+  loss: 0,
+  half_win: 0,
+  half_loss: 0,
+  void: 0,
+  cashout_pos: 0,
+  cashout_neg: 0,
+  cashout_even: 0,
+  cancelled: 0,
+});
 
 /** Unparseable dates sort after every real instant instead of breaking the sort. */
 function instant(iso: string): number {
-  const t = Date.parse(iso);
+  const t = isoInstant(iso);
   return Number.isNaN(t) ? Infinity : t;
 }
 
@@ -121,8 +128,48 @@ export function sortChronologically<E extends EvaluatedBet>(bets: readonly E[]):
   return orderByInstant(bets.map((e) => instant(e.bet.placedAt))).map((i) => bets[i]);
 }
 
+/** The chronological order with each bet's instant, read once. */
+function chronological(bets: readonly EvaluatedBet[]): { sorted: EvaluatedBet[]; times: number[] } {
+  const raw = bets.map((e) => instant(e.bet.placedAt));
+  const order = orderByInstant(raw);
+  return { sorted: order.map((i) => bets[i]), times: order.map((i) => raw[i]) };
+}
+
 /** A deposit adds to the capital; every other type takes from it. */
 const flowOf = (t: TransactionFlow): number => (t.type === 'deposit' ? t.amount : -t.amount);
+
+interface CurveEvent {
+  date: string;
+  profit: number;
+  flow: number;
+  bet: boolean;
+}
+
+const transactionEvent = (t: TransactionFlow): CurveEvent => ({
+  date: t.date,
+  profit: 0,
+  flow: flowOf(t),
+  bet: false,
+});
+
+/** Walks the capital over events already in time order, starting from the first event's date. */
+function walkCurve(
+  events: readonly CurveEvent[],
+  initialBankroll: number,
+  visit: (date: string, profit: number, capital: number, bets: number) => void,
+): void {
+  if (events.length === 0) return;
+  visit(events[0].date, 0, initialBankroll, 0);
+  const profit = new Sum();
+  const flows = new Sum();
+  let count = 0;
+  for (const e of events) {
+    profit.add(e.profit);
+    flows.add(e.flow);
+    if (e.bet) count++;
+    visit(e.date, profit.value, clean(initialBankroll + flows.value + profit.value), count);
+  }
+}
 
 /**
  * The capital after each settled bet and each transaction, in time order. At one
@@ -133,35 +180,44 @@ export function equityCurve(
   initialBankroll = 0,
   transactions: readonly TransactionFlow[] = [],
 ): EquityPoint[] {
-  const events: { date: string; profit: number; flow: number; bet: boolean }[] = [];
+  const events: CurveEvent[] = [];
   for (const e of bets) {
     if (isSettledOutcome(e.outcome))
       events.push({ date: e.bet.placedAt, profit: e.profit, flow: 0, bet: true });
   }
-  for (const t of transactions)
-    events.push({ date: t.date, profit: 0, flow: flowOf(t), bet: false });
-  if (events.length === 0) return [];
-
+  for (const t of transactions) events.push(transactionEvent(t));
   const order = orderByInstant(events.map((e) => instant(e.date)));
-  const points: EquityPoint[] = [
-    { date: events[order[0]].date, profit: 0, capital: initialBankroll, bets: 0 },
-  ];
-  const profit = new Sum();
-  const flows = new Sum();
-  let count = 0;
-  for (const i of order) {
-    const e = events[i];
-    profit.add(e.profit);
-    flows.add(e.flow);
-    if (e.bet) count++;
-    points.push({
-      date: e.date,
-      profit: profit.value,
-      capital: clean(initialBankroll + flows.value + profit.value),
-      bets: count,
-    });
-  }
+  const points: EquityPoint[] = [];
+  walkCurve(
+    order.map((i) => events[i]),
+    initialBankroll,
+    (date, profit, capital, count) => points.push({ date, profit, capital, bets: count }),
+  );
   return points;
+}
+
+/**
+ * Settled bets already in time order merged with the transactions: at one instant the
+ * bets come first, so the answer matches `equityCurve` without sorting the bets again.
+ */
+function mergeWithTransactions(
+  settled: readonly EvaluatedBet[],
+  settledTimes: readonly number[],
+  transactions: readonly TransactionFlow[],
+): CurveEvent[] {
+  const txTimes = transactions.map((t) => instant(t.date));
+  const txOrder = orderByInstant(txTimes);
+  const events: CurveEvent[] = [];
+  let j = 0;
+  for (let i = 0; i < settled.length; i++) {
+    while (j < txOrder.length && txTimes[txOrder[j]] < settledTimes[i]) {
+      events.push(transactionEvent(transactions[txOrder[j++]]));
+    }
+    const e = settled[i];
+    events.push({ date: e.bet.placedAt, profit: e.profit, flow: 0, bet: true });
+  }
+  while (j < txOrder.length) events.push(transactionEvent(transactions[txOrder[j++]]));
+  return events;
 }
 
 /** At most `max` evenly spaced elements, always keeping the first and the last. */
@@ -233,9 +289,9 @@ export function computeStatsFromEvaluated(
 ): BankrollStats {
   const initial = options.initialBankroll ?? 0;
   const transactions = options.transactions ?? [];
-  const sorted = sortChronologically(evaluated);
+  const { sorted, times } = chronological(evaluated);
 
-  const byOutcome = Object.fromEntries(OUTCOME_COUNTER_ORDER.map((o) => [o, 0])) as OutcomeCounts;
+  const byOutcome = outcomeCounter();
   let settledCount = 0;
   let wins = 0;
   let losses = 0;
@@ -264,8 +320,12 @@ export function computeStatsFromEvaluated(
   let clvBelow = 0;
   const expectedProfit = new Sum();
   const settled: EvaluatedBet[] = [];
+  const settledTimes: number[] = [];
+  // Closing-line values repeat across a book (same odds, same closing odds): each pair once.
+  const clvOf = new Map<string, number>();
 
-  for (const entry of sorted) {
+  for (let index = 0; index < sorted.length; index++) {
+    const entry = sorted[index];
     const { bet, outcome } = entry;
     const exposure = betExposure(bet);
     byOutcome[outcome]++;
@@ -280,6 +340,7 @@ export function computeStatsFromEvaluated(
 
     const p = entry.profit;
     settled.push(entry);
+    settledTimes.push(times[index]);
     settledCount++;
     staked.add(exposure);
     profit.add(p);
@@ -304,7 +365,12 @@ export function computeStatsFromEvaluated(
     commissions.add(betCommission(bet, p));
     closingProfit.add(profitAtClosing(bet, p));
     if (bet.closingOdds != null && bet.closingOdds > 1) {
-      const value = closingLineValue(bet.odds, bet.closingOdds);
+      const pair = `${bet.odds}/${bet.closingOdds}`;
+      let value = clvOf.get(pair);
+      if (value === undefined) {
+        value = closingLineValue(bet.odds, bet.closingOdds);
+        clvOf.set(pair, value);
+      }
       clvCount++;
       clvSum.add(value);
       clvWeighted.add(value * exposure);
@@ -333,8 +399,13 @@ export function computeStatsFromEvaluated(
       ? sorted.length / calendarDaysSpanned(firstBetAt, lastBetAt, options.timeZone || 'UTC')
       : null;
 
-  const curve = equityCurve(settled, initial, transactions);
-  const drawdown = maxDrawdown(curve.map((point) => point.capital));
+  const capitals: number[] = [];
+  walkCurve(
+    mergeWithTransactions(settled, settledTimes, transactions),
+    initial,
+    (_d, _p, capital) => capitals.push(capital),
+  );
+  const drawdown = maxDrawdown(capitals);
   const runs = streaks(
     settled.map((e) => e.outcome),
     options.voidBreaksStreak ?? false,
