@@ -279,6 +279,69 @@ describe('evaluateSystem against a literal walk', () => {
     expect(settledCases).toBeGreaterThan(400);
   });
 
+  it('walks every system whose exact total lands on a six-place tie', () => {
+    // Stakes are whole cents, factors have at most three places and combinations at
+    // most four legs, so totals × 10^12 are whole and a tie can be found exactly.
+    const next = random(31337);
+    const scale = 10n ** 12n;
+    const scaled = (d: Decimal) => BigInt(d.times(1e12).toFixed(0));
+    const isTie = (num: bigint, den: bigint) => (2n * (num < 0n ? -num : num)) % (2n * den) === den;
+    let ties = 0;
+    let wouldPart = 0;
+    for (let round = 0; round < 80 && ties < 60; round++) {
+      const n = 3 + Math.floor(next() * 2);
+      const selections = Array.from({ length: n }, () => ({
+        status: (['won', 'won', 'half_won', 'half_lost', 'void', 'lost'] as const)[
+          Math.floor(next() * 6)
+        ],
+        odds: Math.round((1.01 + next() * 4) * 100) / 100,
+      }));
+      const sizes = [1 + Math.floor(next() * n), 1 + Math.floor(next() * n)];
+      // Only a share that does not terminate leaves rounding for a tie to expose.
+      let rest = systemCombinationCount(n, sizes);
+      while (rest % 2 === 0) rest /= 2;
+      while (rest % 5 === 0) rest /= 5;
+      if (rest === 1) continue;
+      const count = BigInt(systemCombinationCount(n, sizes));
+      const odds = scaled(
+        exactTotal(
+          selections.map((s) => new Exact(s.odds)),
+          sizes,
+          1,
+          false,
+        ).times(count.toString()),
+      );
+      const factors = scaled(
+        exactTotal(
+          selections.map((s) => selectionFactor(s)),
+          sizes,
+          1,
+          false,
+        ).times(count.toString()),
+      );
+      const den = 100n * count * (scale / 10n ** 6n);
+      for (let cents = 1n; cents < 100000n; cents++) {
+        const profitTie = isTie(cents * (factors - count * scale), den);
+        const returnTie = isTie(cents * odds, den);
+        if (!profitTie && !returnTie) continue;
+        const stake = Number(cents) / 100;
+        const expected = literalSystem(selections, sizes, stake);
+        const actual = evaluateSystem(selections, sizes, stake);
+        const label = JSON.stringify({ selections, sizes, stake });
+        expect([actual.profit, actual.maxReturn], label).toEqual([
+          expected.profit,
+          expected.maxReturn,
+        ]);
+        const raw = evaluateSystemWalking(selections, sizes, stake, 0);
+        if (raw.profit !== expected.profit || raw.maxReturn !== expected.maxReturn) wouldPart++;
+        if (++ties % 3 === 0) break;
+      }
+    }
+    expect(ties).toBeGreaterThan(20);
+    // The ties found must include some where the subset-product sums alone would round the other way.
+    expect(wouldPart).toBeGreaterThan(0);
+  });
+
   it('totals large systems from subset-product sums, apart only on exact ties', () => {
     const next = random(77);
     let ties = 0;
