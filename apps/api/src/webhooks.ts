@@ -235,10 +235,6 @@ class Lane {
   private active = 0;
   private readonly waiting: Array<() => void> = [];
 
-  get idle(): boolean {
-    return this.active === 0 && this.waiting.length === 0;
-  }
-
   async run<T>(task: () => Promise<T>): Promise<T> {
     if (this.active < WEBHOOK_PARALLEL) this.active++;
     else await new Promise<void>((resolve) => this.waiting.push(resolve));
