@@ -39,37 +39,40 @@ export function parseCsv(input: string): string[][] {
     record = [];
   };
 
+  // Plain stretches are copied in one slice up to the next character that matters.
+  const special = new RegExp(`["\r\n${delimiter === '\t' ? '\\t' : delimiter}]`, 'g');
   const length = text.length;
   let i = 0;
   while (i < length) {
-    const ch = text[i];
     if (quoted) {
-      if (ch === QUOTE) {
-        if (text[i + 1] === QUOTE) {
-          field += QUOTE;
-          i += 2;
-          continue;
-        }
-        quoted = false;
-      } else {
-        // Read the quoted stretch up to the next quote in one step.
-        const next = text.indexOf(QUOTE, i);
-        const stop = next < 0 ? length : next;
-        field += text.slice(i, stop);
-        i = stop;
-        continue;
+      const next = text.indexOf(QUOTE, i);
+      if (next < 0) {
+        field += text.slice(i);
+        break;
       }
-    } else if (ch === QUOTE) {
-      quoted = true;
-    } else if (ch === delimiter) {
-      endField();
-    } else if (ch === '\r' || ch === '\n') {
-      endRecord();
-      if (ch === '\r' && text[i + 1] === '\n') i++;
-    } else {
-      field += ch;
+      field += text.slice(i, next);
+      if (text[next + 1] === QUOTE) {
+        field += QUOTE;
+        i = next + 2;
+      } else {
+        quoted = false;
+        i = next + 1;
+      }
+      continue;
     }
-    i++;
+    special.lastIndex = i;
+    const match = special.exec(text);
+    const next = match ? match.index : length;
+    if (next > i) field += text.slice(i, next);
+    if (!match) break;
+    const ch = text[next];
+    i = next + 1;
+    if (ch === QUOTE) quoted = true;
+    else if (ch === delimiter) endField();
+    else {
+      endRecord();
+      if (ch === '\r' && text[i] === '\n') i++;
+    }
   }
   if (field !== '' || record.length > 0) endRecord();
   return records;

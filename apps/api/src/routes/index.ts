@@ -3,8 +3,9 @@
 // systemRoutes, ioRoutes.
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { bankrollRoutes } from './bankrolls.js';
+import { ioRoutes } from './io.js';
 import { webhookDeliveryRoutes } from './webhook-deliveries.js';
 
 export type RouteRegistrar = FastifyPluginAsyncZod;
 
-export const ROUTES: RouteRegistrar[] = [bankrollRoutes, webhookDeliveryRoutes];
+export const ROUTES: RouteRegistrar[] = [bankrollRoutes, webhookDeliveryRoutes, ioRoutes];
