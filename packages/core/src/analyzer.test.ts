@@ -538,3 +538,31 @@ describe('isoInstant', () => {
     expect(faults).toEqual([]);
   });
 });
+
+describe('every table', () => {
+  it('leaves the list it is given alone', () => {
+    const bets = Object.freeze([
+      entry('win', 5, {
+        type: 'multiple',
+        odds: 3,
+        stake: 30,
+        probability: 50,
+        placedAt: '2024-05-02T10:00:00.000Z',
+      }),
+      entry('loss', -10, {
+        type: 'single',
+        odds: 1.5,
+        stake: 10,
+        probability: 70,
+        placedAt: '2024-05-01T10:00:00.000Z',
+      }),
+      entry('win', 2, { type: 'single', odds: 2, stake: 20, placedAt: '2024-04-30T10:00:00.000Z' }),
+    ]);
+    const before = JSON.stringify(bets);
+    for (const table of [byOutcome, byFormat, byOddsRange, byStakeRange, byEvRange]) table(bets);
+    for (const dimension of ['weekday', 'month', 'hour', 'year', 'day'])
+      byPeriod(bets, dimension, 'America/Sao_Paulo');
+    calendarMonth(bets, '2024-05');
+    expect(JSON.stringify(bets)).toBe(before);
+  });
+});

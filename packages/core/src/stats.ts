@@ -123,16 +123,18 @@ function orderByInstant(times: readonly number[]): number[] {
   return order.sort((a, b) => (times[a] < times[b] ? -1 : times[a] > times[b] ? 1 : a - b));
 }
 
-/** A new list ordered by the instant of `placedAt`; ties keep their input order. */
-export function sortChronologically<E extends EvaluatedBet>(bets: readonly E[]): E[] {
-  return orderByInstant(bets.map((e) => instant(e.bet.placedAt))).map((i) => bets[i]);
-}
-
 /** The chronological order with each bet's instant, read once. */
-function chronological(bets: readonly EvaluatedBet[]): { sorted: EvaluatedBet[]; times: number[] } {
+function chronological<E extends EvaluatedBet>(
+  bets: readonly E[],
+): { sorted: E[]; times: number[] } {
   const raw = bets.map((e) => instant(e.bet.placedAt));
   const order = orderByInstant(raw);
   return { sorted: order.map((i) => bets[i]), times: order.map((i) => raw[i]) };
+}
+
+/** A new list ordered by the instant of `placedAt`; ties keep their input order. */
+export function sortChronologically<E extends EvaluatedBet>(bets: readonly E[]): E[] {
+  return chronological(bets).sorted;
 }
 
 /** A deposit adds to the capital; every other type takes from it. */
