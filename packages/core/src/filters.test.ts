@@ -54,6 +54,7 @@ describe('hasActiveFilters', () => {
     ['a search of one blank', { search: ' ' }, true],
     ['a transaction type', { transactionType: ['deposit'] }, true],
     ['a day', { day: '2024-03-01' }, true],
+    ['a key outside the model', { page: 2 } as BankrollFilters, false],
   ])('%s → %s', (_name, filters, active) => {
     expect(hasActiveFilters(filters)).toBe(active);
   });

@@ -44,14 +44,43 @@ const LOOKUP_FIELDS = [
   'methodId',
 ] as const;
 
+/** Every criterion of the model; `timeZone` only says how to read `day`. */
+const CRITERIA = [
+  'from',
+  'to',
+  'eventFrom',
+  'eventTo',
+  'day',
+  'search',
+  'status',
+  'type',
+  ...LOOKUP_FIELDS,
+  'oddsMin',
+  'oddsMax',
+  'stakeMin',
+  'stakeMax',
+  'evMin',
+  'evMax',
+  'live',
+  'freeBet',
+  'transactionType',
+] as const satisfies readonly Exclude<keyof BankrollFilters, 'timeZone'>[];
+
+// Fails to compile when a criterion of the model is missing from the list above.
+const _everyCriterion: Exclude<
+  Exclude<keyof BankrollFilters, 'timeZone'>,
+  (typeof CRITERIA)[number]
+> extends never
+  ? true
+  : never = true;
+
 /** True when any criterion holds a value; `false`, 0 and null count, '' and [] do not. */
 export function hasActiveFilters(filters: BankrollFilters): boolean {
-  for (const [field, value] of Object.entries(filters)) {
-    if (field === 'timeZone' || value === undefined || value === '') continue;
-    if (Array.isArray(value) && value.length === 0) continue;
-    return true;
-  }
-  return false;
+  return CRITERIA.some((field) => {
+    const value: unknown = filters[field];
+    if (value === undefined || value === '') return false;
+    return !(Array.isArray(value) && value.length === 0);
+  });
 }
 
 const UTC_DAY = /^\d{4}-\d{2}-\d{2}$/;
