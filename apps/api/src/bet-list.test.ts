@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import type { Bet, EvaluatedBet, Outcome, Transaction } from '@quelta/core';
+import {
+  byPeriod,
+  type Bet,
+  type EvaluatedBet,
+  type Outcome,
+  type Transaction,
+} from '@quelta/core';
 import { betListPage, sortBets, transactionsFor, type BetListQuery } from './bet-list.js';
 
 function entry(id: number, placedAt: string, fields: Partial<Bet> = {}): EvaluatedBet {
@@ -120,6 +126,39 @@ describe('betListPage', () => {
       { day: '2024-03-05', profit: 2.5 },
     ]);
     expect(reply).not.toHaveProperty('transactions');
+  });
+
+  it('gives the same month and day totals as the core period tables over a varied book', () => {
+    let seed = 7;
+    const random = () => (seed = (seed * 16_807) % 2_147_483_647) / 2_147_483_647;
+    const outcomes: Array<[Bet['status'], Outcome]> = [
+      ['won', 'win'],
+      ['lost', 'loss'],
+      ['pending', 'pending'],
+      ['cancelled', 'cancelled'],
+      ['half_won', 'half_win'],
+    ];
+    const book = cached(
+      Array.from({ length: 3000 }, (_, i) => {
+        const [status, outcome] = outcomes[Math.floor(random() * outcomes.length)];
+        const settled = outcome !== 'pending' && outcome !== 'cancelled';
+        return entry(i + 1, new Date(Date.UTC(2023, 0, 1) + random() * 4e10).toISOString(), {
+          status,
+          outcome,
+          stake: Math.round(random() * 1e8) / 1e6,
+          profit: settled ? Math.round((random() - 0.5) * 1e9) / 1e6 : 0,
+        });
+      }),
+    );
+    const zone = 'America/Sao_Paulo';
+    const reply = betListPage(book, query({ filters: { timeZone: zone } }), noTx);
+    const months = byPeriod(book, 'month', zone)
+      .reverse()
+      .map((r) => ({ month: r.key, bets: r.bets, profit: r.profit, staked: r.staked }));
+    expect(reply.months).toEqual(months);
+    expect(reply.days).toEqual(
+      byPeriod(book, 'day', zone).map((r) => ({ day: r.key, profit: r.profit })),
+    );
   });
 
   it('answers an empty page past the end with the full total', () => {

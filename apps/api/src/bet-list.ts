@@ -1,4 +1,5 @@
 import {
+  Sum,
   betFilter,
   groupBets,
   hasActiveFilters,
@@ -151,13 +152,32 @@ export function dayKey(iso: string, timeZone: string): string {
 
 function totals(view: FilterView, timeZone: string): { months: MonthTotal[]; days: DayTotal[] } {
   if (!view.months || !view.days) {
-    const day = (e: EvaluatedBet) => dayKey(e.bet.placedAt, timeZone);
-    view.months = groupBets(view.bets, (e) => day(e).slice(0, 7))
-      .sort((a, b) => (a.key < b.key ? 1 : a.key > b.key ? -1 : 0))
-      .map((r) => ({ month: r.key, bets: r.bets, profit: r.profit, staked: r.staked }));
-    view.days = groupBets(view.bets, day)
-      .sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0))
-      .map((r) => ({ day: r.key, profit: r.profit }));
+    const dayRows = groupBets(view.bets, (e) => dayKey(e.bet.placedAt, timeZone)).sort((a, b) =>
+      a.key < b.key ? -1 : a.key > b.key ? 1 : 0,
+    );
+    // Months fold their days: the sums are whole micro-units, so adding day totals gives the
+    // same figures as adding the bets again, at a fraction of the cost.
+    const months: Array<{ month: string; bets: number; profit: Sum; staked: Sum }> = [];
+    for (const r of dayRows) {
+      const month = r.key.slice(0, 7);
+      let m = months[months.length - 1];
+      if (!m || m.month !== month) {
+        m = { month, bets: 0, profit: new Sum(), staked: new Sum() };
+        months.push(m);
+      }
+      m.bets += r.bets;
+      m.profit.add(r.profit);
+      m.staked.add(r.staked);
+    }
+    view.days = dayRows.map((r) => ({ day: r.key, profit: r.profit }));
+    view.months = months
+      .reverse()
+      .map((m) => ({
+        month: m.month,
+        bets: m.bets,
+        profit: m.profit.value,
+        staked: m.staked.value,
+      }));
   }
   return { months: view.months, days: view.days };
 }

@@ -4,8 +4,18 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { bankrollRoutes } from './bankrolls.js';
 import { ioRoutes } from './io.js';
+import { lookupRoutes } from './lookups.js';
+import { systemRoutes } from './system.js';
+import { toolRoutes } from './tools.js';
 import { webhookDeliveryRoutes } from './webhook-deliveries.js';
 
 export type RouteRegistrar = FastifyPluginAsyncZod;
 
-export const ROUTES: RouteRegistrar[] = [bankrollRoutes, webhookDeliveryRoutes, ioRoutes];
+export const ROUTES: RouteRegistrar[] = [
+  bankrollRoutes,
+  lookupRoutes,
+  webhookDeliveryRoutes,
+  toolRoutes,
+  systemRoutes,
+  ioRoutes,
+];
