@@ -170,14 +170,12 @@ function totals(view: FilterView, timeZone: string): { months: MonthTotal[]; day
       m.staked.add(r.staked);
     }
     view.days = dayRows.map((r) => ({ day: r.key, profit: r.profit }));
-    view.months = months
-      .reverse()
-      .map((m) => ({
-        month: m.month,
-        bets: m.bets,
-        profit: m.profit.value,
-        staked: m.staked.value,
-      }));
+    view.months = months.reverse().map((m) => ({
+      month: m.month,
+      bets: m.bets,
+      profit: m.profit.value,
+      staked: m.staked.value,
+    }));
   }
   return { months: view.months, days: view.days };
 }
