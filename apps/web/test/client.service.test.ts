@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { TallybrookClient, TallybrookError } from '../src/frame/client';
 
@@ -32,8 +33,9 @@ if (typeof api?.buildApp === 'function') {
 async function has(path: string): Promise<boolean> {
   if (!client) return false;
   const res = await fetch(client.url(path));
-  if (res.status !== 404) return true;
+  // Bodies are always read: an unread answer keeps its connection busy and the service open.
   const body = (await res.json().catch(() => null)) as { error?: { message?: string } } | null;
+  if (res.status !== 404) return true;
   return body?.error?.message !== 'Rota não encontrada.';
 }
 
@@ -164,4 +166,34 @@ describe.skipIf(!routes.meta)('meta', () => {
   it('answers the meta document', async () => {
     await expect(rest().meta()).resolves.toBeTypeOf('object');
   });
+});
+
+describe.skipIf(!client)('the built interface', () => {
+  it('is served by the service as its static root, assets included', async () => {
+    const webDist = join(dir, 'web');
+    await build({
+      root: join(import.meta.dirname, '..'),
+      logLevel: 'silent',
+      build: { outDir: webDist, emptyOutDir: true },
+    });
+    const host = await api!.buildApp!({
+      dbPath: join(dir, 'static.db'),
+      webDist,
+      logger: false,
+    });
+    try {
+      const origin = await host.listen({ port: 0, host: '127.0.0.1' });
+      const page = await fetch(`${origin}/`, { headers: { accept: 'text/html' } });
+      expect(page.status).toBe(200);
+      const html = await page.text();
+      expect(html).toContain('<div id="root"></div>');
+      const script = /src="\.\/(assets\/[^"]+\.js)"/.exec(html)?.[1];
+      const asset = await fetch(`${origin}/${script}`);
+      expect(asset.status).toBe(200);
+      expect(asset.headers.get('content-type')).toMatch(/javascript/);
+      expect(await asset.text()).toContain('/api/v1');
+    } finally {
+      await host.close();
+    }
+  }, 60_000);
 });
