@@ -1,3 +1,5 @@
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openBooks, receiveWebhooks, type Books } from '../../test/books-fixture.js';
 
@@ -283,6 +285,26 @@ describe('bet creation', () => {
     const reread = await books.call('GET', url);
     expect(kept.json.total).toBe(6);
     expect(kept.text).toBe(reread.text);
+  });
+
+  it('answers before a receiver that never answers has been heard from', async () => {
+    const silent = createServer(() => undefined);
+    await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+    closers.push(
+      () =>
+        new Promise<void>((resolve) => {
+          silent.closeAllConnections();
+          silent.close(() => resolve());
+        }),
+    );
+    const { port } = silent.address() as AddressInfo;
+    books.app.ctx.store.sqlite
+      .prepare('INSERT INTO webhooks (url, events, secret) VALUES (?, ?, ?)')
+      .run(`http://127.0.0.1:${port}/`, '["bet.created"]', 'segredo');
+    const { id } = await bankroll();
+    const created = await bet(id);
+    expect(created.status).toBe(201);
+    expect(books.app.ctx.hooks.pending.size).toBe(1);
   });
 
   it('stores no record for a refused creation, so the retry runs again', async () => {
