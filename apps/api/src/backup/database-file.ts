@@ -1,0 +1,163 @@
+// The raw database file: a consistent image for download, and an upload that replaces the live
+// file only after the new one has been checked, keeping the old one until the new one is open.
+import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import Database from 'better-sqlite3';
+import type { Ctx } from '../ctx.js';
+import { TABLES, type Store } from '../db/index.js';
+import { badRequest, unprocessable } from '../errors.js';
+import { getTableName } from 'drizzle-orm';
+
+/** The size of an SQLite file header: nothing shorter can be a database. */
+export const SQLITE_HEADER_SIZE = 100;
+const MAGIC = Buffer.from('SQLite format 3\0', 'latin1');
+
+export const UPLOAD_MESSAGE = 'Envie o arquivo .db como application/octet-stream.';
+export const MEMORY_MESSAGE = 'Restauração de .db indisponível com banco em memória.';
+
+/** Tables a restored file must hold; `bankrolls` is asked about first. */
+const REQUIRED_TABLES = [
+  'bankrolls',
+  ...Object.values(TABLES)
+    .map((table) => getTableName(table))
+    .filter((name) => name !== 'bankrolls'),
+  'idempotency_keys',
+];
+
+const COMPANIONS = ['', '-wal', '-shm', '-journal'];
+
+function removeWithCompanions(path: string): void {
+  for (const suffix of COMPANIONS) rmSync(path + suffix, { force: true });
+}
+
+/** Checkpoints the journal into the file, then the whole database as one image. */
+export function databaseImage(store: Store): Buffer {
+  store.sqlite.pragma('wal_checkpoint(TRUNCATE)');
+  return store.sqlite.serialize();
+}
+
+/** `tallybrook-2024-03-01.db`, by the current UTC date. */
+export function databaseFileName(at = new Date()): string {
+  return `tallybrook-${at.toISOString().slice(0, 10)}.db`;
+}
+
+class InvalidFile extends Error {}
+
+/** What the header alone tells: the magic text and a length of whole pages. */
+function checkHeader(bytes: Buffer): void {
+  if (!bytes.subarray(0, MAGIC.length).equals(MAGIC)) {
+    throw new InvalidFile('não é um arquivo SQLite');
+  }
+  const field = bytes.readUInt16BE(16);
+  const pageSize = field === 1 ? 65536 : field;
+  const validPageSize = pageSize >= 512 && pageSize <= 65536 && (pageSize & (pageSize - 1)) === 0;
+  if (!validPageSize) throw new InvalidFile('cabeçalho corrompido');
+  // The page count of the header counts only when its change counter is current.
+  const pages = bytes.readUInt32BE(24) === bytes.readUInt32BE(92) ? bytes.readUInt32BE(28) : 0;
+  if (bytes.length % pageSize !== 0 || bytes.length < pages * pageSize) {
+    throw new InvalidFile('arquivo incompleto');
+  }
+}
+
+/**
+ * A file the service may run on: intact, with every table of the books, and without triggers
+ * or views, which would run code of the file's author on the service's own writes and reads.
+ */
+function checkDatabase(path: string): void {
+  const probe = new Database(path, { readonly: true, fileMustExist: true });
+  try {
+    probe.pragma('trusted_schema = OFF');
+    const integrity = probe.pragma('integrity_check', { simple: true });
+    if (integrity !== 'ok')
+      throw new InvalidFile(`falha na verificação de integridade: ${integrity}`);
+    const objects = probe
+      .prepare("SELECT type, name FROM sqlite_master WHERE type IN ('table', 'trigger', 'view')")
+      .all() as { type: string; name: string }[];
+    const hostile = objects.find((o) => o.type !== 'table');
+    if (hostile) {
+      const what = hostile.type === 'trigger' ? 'gatilho' : 'visão';
+      throw new InvalidFile(`contém ${what} ${hostile.name}`);
+    }
+    const tables = new Set(objects.map((o) => o.name));
+    const missing = REQUIRED_TABLES.find((name) => !tables.has(name));
+    if (missing) throw new InvalidFile(`sem tabela ${missing}`);
+  } finally {
+    probe.close();
+  }
+}
+
+/** Checks the uploaded bytes on a file of their own beside the live one, then removes it. */
+export function probeUpload(store: Store, bytes: Buffer): void {
+  const probePath = `${store.path}.restore-check`;
+  try {
+    checkHeader(bytes);
+    removeWithCompanions(probePath);
+    writeFileDurably(probePath, bytes);
+    checkDatabase(probePath);
+  } catch (error) {
+    const reason = error instanceof Error ? error.message : String(error);
+    throw unprocessable(`Arquivo .db inválido: ${reason}`);
+  } finally {
+    removeWithCompanions(probePath);
+  }
+}
+
+function writeFileDurably(path: string, bytes: Buffer): void {
+  const fd = openSync(path, 'w');
+  try {
+    let written = 0;
+    while (written < bytes.length) written += writeSync(fd, bytes, written);
+    fsyncSync(fd);
+  } finally {
+    closeSync(fd);
+  }
+}
+
+/**
+ * Puts the checked bytes in place of the live file, synchronously so that no request sees the
+ * store closed. When the new file cannot be opened or migrated, the old one goes back, the store
+ * is opened on it, and the failure propagates.
+ */
+export function swapDatabaseFile(ctx: Ctx, bytes: Buffer): void {
+  const store = ctx.store;
+  const live = store.path;
+  const staged = `${live}.restore-new`;
+  const kept = `${live}.restore-old`;
+  removeWithCompanions(staged);
+  removeWithCompanions(kept);
+  writeFileDurably(staged, bytes);
+
+  // The journal goes into the file first, so the kept file is complete on its own.
+  store.sqlite.pragma('wal_checkpoint(TRUNCATE)');
+  store.close();
+  rmSync(`${live}-wal`, { force: true });
+  rmSync(`${live}-shm`, { force: true });
+  renameSync(live, kept);
+  renameSync(staged, live);
+  try {
+    store.open();
+  } catch (error) {
+    store.close();
+    removeWithCompanions(live);
+    renameSync(kept, live);
+    store.open();
+    ctx.clearCache();
+    throw error;
+  }
+  rmSync(kept, { force: true });
+  ctx.clearCache();
+}
+
+/** The upload's checks in the order its answers are given, before anything is written. */
+export function checkUpload(store: Store, body: unknown): Buffer {
+  if (!Buffer.isBuffer(body) || body.length < SQLITE_HEADER_SIZE) throw badRequest(UPLOAD_MESSAGE);
+  if (store.path === ':memory:') throw unprocessable(MEMORY_MESSAGE);
+  probeUpload(store, body);
+  return body;
+}
+
+/** Check, wait for the webhook deliveries in flight, then swap without interruption. */
+export async function restoreDatabaseFile(ctx: Ctx, body: unknown): Promise<void> {
+  const bytes = checkUpload(ctx.store, body);
+  await ctx.hooks.flush();
+  swapDatabaseFile(ctx, bytes);
+}
