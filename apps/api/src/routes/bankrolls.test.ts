@@ -316,6 +316,11 @@ describe('bet creation', () => {
     expect(refused.json.error.message).toBe(
       'Múltiplas e sistemas precisam de ao menos 2 seleções.',
     );
+    const unknownHouse = await bet(id, { bookmakerId: 999 }, key);
+    expect([unknownHouse.status, unknownHouse.json.error.message]).toEqual([
+      404,
+      'Casa de apostas não encontrado(a).',
+    ]);
     const invalid = await bet(id, { stake: 0 }, key);
     expect(invalid.status).toBe(400);
     const retried = await bet(id, {}, key);

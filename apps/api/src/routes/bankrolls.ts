@@ -10,6 +10,7 @@ import {
   type EvaluatedBet,
 } from '@quelta/core';
 import {
+  bookmakerExists,
   deleteBankroll,
   duplicateBankroll,
   existingBookmakers,
@@ -22,7 +23,7 @@ import {
 import { betListPage, filterEntries, withInsertedBet } from '../bet-list.js';
 import { now, type Ctx } from '../ctx.js';
 import type { Settings } from '../db/index.js';
-import { badRequest } from '../errors.js';
+import { badRequest, notFound } from '../errors.js';
 import {
   bankrollBody,
   bankrollPatch,
@@ -270,6 +271,12 @@ export const bankrollRoutes: FastifyPluginAsyncZod = async (app) => {
             .type('application/json')
             .send(stored.response);
         }
+      }
+      ctx.bankroll(id);
+      // The database would refuse an unknown bookmaker too, but as an internal error.
+      const { bookmakerId } = request.body;
+      if (bookmakerId != null && !bookmakerExists(ctx.db, bookmakerId)) {
+        throw notFound('Casa de apostas');
       }
       const cached = ctx.betCache.get(id);
       const bet = ctx.createBet(id, request.body, key);
