@@ -172,12 +172,14 @@ describe.skipIf(!executablePath)('the action menu', () => {
     await page.keyboard.press('Enter');
     const menu = page.getByRole('menu');
     await menu.waitFor();
-    expect(await page.evaluate(() => document.activeElement?.getAttribute('role'))).toMatch(/menu/);
-    await page.keyboard.press('ArrowDown'); // Editar, or already there
-    await page.keyboard.press('Home');
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Editar');
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Editar');
+    const focused = () => page.evaluate(() => document.activeElement?.textContent);
     await page.keyboard.press('ArrowDown');
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Duplicar');
+    expect(await focused()).toBe('Duplicar');
+    await page.keyboard.press('ArrowDown');
+    expect(await focused()).toBe('Excluir');
+    await page.keyboard.press('ArrowUp');
+    expect(await focused()).toBe('Duplicar');
     await page.keyboard.press('Enter');
     await menu.waitFor({ state: 'detached' });
     expect(await chosen()).toBe('Duplicar');
@@ -204,6 +206,7 @@ describe.skipIf(!executablePath)('the action menu', () => {
     const [t, m] = [await trigger.boundingBox(), await menu.boundingBox()];
     expect(m && t && Math.round(m.y - (t.y + t.height))).toBe(6);
     expect(m && m.width).toBeGreaterThanOrEqual(200);
+    expect(m && t && Math.round(m.x + m.width - (t.x + t.width))).toBe(0);
     await page.getByRole('menuitem', { name: 'Excluir' }).click();
     await menu.waitFor({ state: 'detached' });
     expect(await chosen()).toBe('Excluir');
