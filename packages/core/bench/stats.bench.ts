@@ -37,47 +37,71 @@ const STATUSES: BetStatus[] = [
   'won',
   'lost',
   'half_won',
+  'half_lost',
   'void',
   'cashout',
-  'pending',
 ];
 
-/** A book of mixed bets over about six years, newest first as the service caches them. */
+/** Deterministic draws, so every run measures the same book. */
+function draws(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state * 1664525 + 1013904223) >>> 0;
+    return state / 2 ** 32;
+  };
+}
+const round2 = (n: number): number => Math.round(n * 100) / 100;
+
+/**
+ * A book of mixed bets over about six years, newest first as the service caches them:
+ * one in ten a multiple, 7 % lay, 10 % with commission, 30 % with closing odds, 20 %
+ * with a probability, 8 % still pending.
+ */
 function book(count: number): EvaluatedBet[] {
+  const next = draws(42);
   const start = Date.UTC(2019, 0, 1);
   const bets: Bet[] = [];
   for (let i = 0; i < count; i++) {
-    const placedAt = new Date(start + i * 1_987_000 + (i % 97) * 61_000).toISOString();
-    const status = STATUSES[i % STATUSES.length];
-    const odds = 1.2 + ((i * 37) % 400) / 100;
-    const multiple = i % 10 === 0;
+    const placedAt = new Date(
+      start + Math.floor(((i + next()) * (190 * 86_400_000)) / 10_000),
+    ).toISOString();
+    const status: BetStatus =
+      next() < 0.08 ? 'pending' : STATUSES[Math.floor(next() * STATUSES.length)];
+    const multiple = next() < 0.1;
+    const legs = multiple
+      ? Array.from({ length: 2 + Math.floor(next() * 2) }, () => ({
+          odds: round2(1.2 + next() * 1.5),
+          status:
+            status === 'pending'
+              ? ('pending' as const)
+              : next() < 0.6
+                ? ('won' as const)
+                : ('lost' as const),
+        }))
+      : null;
+    const odds = legs ? round2(legs.reduce((p, l) => p * l.odds, 1)) : round2(1.2 + next() * 4);
     bets.push({
       id: i + 1,
       bankrollId: 1,
       type: multiple ? 'multiple' : 'single',
-      status: multiple ? 'won' : status,
+      status: multiple && status !== 'pending' ? 'won' : status,
       event: `Evento ${i}`,
-      odds: multiple ? 3.15 : odds,
-      stake: 5 + (i % 40) * 2.5,
-      commission: i % 9 === 0 ? 5 : 0,
-      adjustments: i % 13 === 0 ? { side: 'lay' } : null,
-      cashoutValue: status === 'cashout' ? 12.5 : null,
-      freeBet: i % 50 === 0,
-      live: i % 3 === 0,
-      closingOdds: i % 4 === 0 ? odds * 0.97 : null,
-      probability: i % 5 === 0 ? 40 + (i % 30) : null,
+      odds,
+      stake: round2(5 + next() * 195),
+      commission: next() < 0.1 ? 5 : 0,
+      adjustments: !multiple && next() < 0.07 ? { side: 'lay' } : null,
+      cashoutValue: status === 'cashout' ? round2(next() * 150) : null,
+      freeBet: next() < 0.02,
+      live: next() < 0.3,
+      closingOdds: next() < 0.3 ? Math.max(1.01, round2(odds * (0.9 + next() * 0.2))) : null,
+      probability: next() < 0.2 ? 30 + Math.floor(next() * 50) : null,
       comment: null,
-      selections: multiple
-        ? [
-            { odds: 1.5, status: 'won' },
-            { odds: 2.1, status: 'won' },
-          ]
-        : null,
+      selections: legs,
       systemSizes: null,
       systemLabel: null,
-      sportId: (i % 18) + 1,
+      sportId: 1 + Math.floor(next() * 18),
       competitionId: null,
-      bookmakerId: (i % 7) + 1,
+      bookmakerId: 1 + Math.floor(next() * 7),
       tipsterId: null,
       categoryId: null,
       betTypeId: null,
