@@ -169,6 +169,11 @@ describe('betFilter', () => {
     ['an EV bound refuses a zero probability', { evMax: 100 }, { probability: 0 }, false],
     ['EV below the minimum', { evMin: 0 }, { probability: 45, odds: 2 }, false],
     ['EV within bounds', { evMin: 5, evMax: 11 }, { probability: 55, odds: 2 }, true],
+    // 0.55 × 2 − 1 is 0.10000000000000009 in doubles: still at most 10 %.
+    ['EV exactly at the maximum', { evMax: 10 }, { probability: 55, odds: 2 }, true],
+    // 0.6 × 2 − 1 is 0.19999999999999996: at least 20 %, as the EV table buckets it.
+    ['EV exactly at the minimum', { evMin: 20 }, { probability: 60, odds: 2 }, true],
+    ['EV just above the maximum', { evMax: 10 }, { probability: 55.01, odds: 2 }, false],
     // The bet's own odds, lay or not.
     [
       'EV of a lay bet from its odds',
