@@ -18,12 +18,7 @@ export default defineConfig({
       },
       {
         extends: './apps/api/vitest.config.ts',
-        test: {
-          name: 'api-utc',
-          root: './apps/api',
-          env: { TZ: 'UTC' },
-          include: ['src/**/*.utc.test.ts', 'test/**/*.utc.test.ts'],
-        },
+        test: { name: 'api-utc', root: './apps/api', env: { TZ: 'UTC' } },
       },
       { extends: './desktop/vitest.config.ts', test: { name: 'desktop', root: './desktop' } },
       { extends: './apps/web/vitest.config.ts', test: { name: 'web', root: './apps/web' } },
