@@ -346,8 +346,8 @@ function digits(text: string, start: number, count: number): number {
 /**
  * Epoch milliseconds of an ISO 8601 text, NaN when it is no instant. The stored form
  * (YYYY-MM-DDTHH:mm:ss.sssZ) is read digit by digit, several times faster than the
- * platform's parser over a large book; every other text, and days past the 28th, go
- * through `Date.parse`, so the answer is always the platform's.
+ * platform's parser over a large book; every other text goes through `Date.parse`, so
+ * the answer is always the platform's.
  */
 export function isoInstant(text: string): number {
   if (
@@ -372,7 +372,7 @@ export function isoInstant(text: string): number {
       month >= 1 &&
       month <= 12 &&
       day >= 1 &&
-      day <= 28 &&
+      day <= daysInMonth(year, month) &&
       hour >= 0 &&
       hour <= 23 &&
       minute >= 0 &&
