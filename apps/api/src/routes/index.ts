@@ -2,7 +2,10 @@
 // bankrollRoutes, betRoutes, lookupRoutes, balanceSheetRoutes, analyzerRoutes, toolRoutes,
 // systemRoutes, ioRoutes.
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import { analyzerRoutes } from './analyzer.js';
+import { balanceSheetRoutes } from './balance-sheets.js';
 import { bankrollRoutes } from './bankrolls.js';
+import { betRoutes } from './bets.js';
 import { ioRoutes } from './io.js';
 import { lookupRoutes } from './lookups.js';
 import { systemRoutes } from './system.js';
@@ -13,7 +16,10 @@ export type RouteRegistrar = FastifyPluginAsyncZod;
 
 export const ROUTES: RouteRegistrar[] = [
   bankrollRoutes,
+  betRoutes,
   lookupRoutes,
+  balanceSheetRoutes,
+  analyzerRoutes,
   webhookDeliveryRoutes,
   toolRoutes,
   systemRoutes,

@@ -1,0 +1,25 @@
+import { inArray } from 'drizzle-orm';
+import type { Bet } from '@quelta/core';
+import { betRecord } from './ctx.js';
+import type { Db } from './db/index.js';
+import { bets } from './db/schema.js';
+
+// The bet writes that bypass normalisation: a copy of a stored row and the bulk delete. The
+// caller drops the cache of every bankroll they touch.
+
+/** SQLite's limit on bound values per statement stays far away at this size. */
+export const ID_CHUNK = 500;
+
+/** The row again, in its bankroll, exactly as stored but for a new id and new stamps. */
+export function copyBet(db: Db, source: Bet): Bet {
+  const { id: _id, createdAt: _createdAt, updatedAt: _updatedAt, ...columns } = source;
+  return betRecord(db.insert(bets).values(columns).returning().get());
+}
+
+export function deleteBets(db: Db, ids: readonly number[]): void {
+  for (let i = 0; i < ids.length; i += ID_CHUNK) {
+    db.delete(bets)
+      .where(inArray(bets.id, ids.slice(i, i + ID_CHUNK)))
+      .run();
+  }
+}

@@ -1,0 +1,192 @@
+import { z } from 'zod';
+import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
+import {
+  Sum,
+  byEvRange,
+  byFormat,
+  byOddsRange,
+  byOutcome,
+  byPeriod,
+  byStakeRange,
+  computeStatsFromEvaluated,
+  groupBets,
+  hasActiveFilters,
+  type EvaluatedBet,
+  type GroupRow,
+} from '@quelta/core';
+import { filterEntries } from '../bet-list.js';
+import type { Ctx } from '../ctx.js';
+import type { Db } from '../db/index.js';
+import * as schema from '../db/schema.js';
+import { badRequest, unprocessable } from '../errors.js';
+import { filtersQuery, queryId, toFilters } from '../schemas/index.js';
+import { sheetSource } from '../sheet-source.js';
+
+export const DIMENSIONS = [
+  'all',
+  'period',
+  'sport',
+  'competition',
+  'tipster',
+  'bookmaker',
+  'category',
+  'betType',
+  'market',
+  'method',
+  'bankroll',
+] as const;
+export type Dimension = (typeof DIMENSIONS)[number];
+
+/** The dimensions that group by a lookup: the table of the names and the bet field. */
+export const LOOKUP_DIMS = {
+  sport: { table: schema.sports, field: 'sportId' },
+  competition: { table: schema.competitions, field: 'competitionId' },
+  tipster: { table: schema.tipsters, field: 'tipsterId' },
+  bookmaker: { table: schema.bookmakers, field: 'bookmakerId' },
+  category: { table: schema.categories, field: 'categoryId' },
+  // The bet-type lookup; the dimension `betType` is the bet's format.
+  market: { table: schema.betTypes, field: 'betTypeId' },
+  method: { table: schema.methods, field: 'methodId' },
+} as const;
+
+type LookupDimension = keyof typeof LOOKUP_DIMS;
+
+/**
+ * Rows by the lookup the bet names: "none" (no label) for no id, the row's name, or "#" and
+ * the id when the row is gone. Most profitable first; equal profits in order of appearance.
+ */
+export function byLookup(
+  db: Db,
+  bets: readonly EvaluatedBet[],
+  dimension: LookupDimension,
+): GroupRow[] {
+  const { table, field } = LOOKUP_DIMS[dimension];
+  const names = new Map(
+    db
+      .select({ id: table.id, name: table.name })
+      .from(table)
+      .all()
+      .map((r) => [r.id, r.name]),
+  );
+  const rows = groupBets(bets, (e) => {
+    const id = e.bet[field];
+    if (id === null || id === undefined) return { key: 'none', label: '' };
+    return { key: String(id), label: names.get(id) ?? `#${id}` };
+  });
+  return rows.sort((a, b) => b.profit - a.profit);
+}
+
+const analyzerQuery = filtersQuery.extend({
+  bankrollId: queryId.optional(),
+  balanceSheetId: queryId.optional(),
+  dimension: z.enum(DIMENSIONS).default('all'),
+});
+
+const ONE_SOURCE = 'Informe bankrollId ou balanceSheetId (apenas um).';
+const MIXED = 'O balanço mistura moedas. Informe as taxas de conversão para analisar em conjunto.';
+
+interface Subject {
+  source: {
+    kind: 'bankroll' | 'balanceSheet';
+    id: number;
+    name: string;
+    currency: string | null;
+  };
+  bets: readonly EvaluatedBet[];
+  initialBankroll: number;
+  names: Map<number, string>;
+}
+
+function subjectOf(ctx: Ctx, bankrollId?: number, balanceSheetId?: number): Subject {
+  if ((bankrollId === undefined) === (balanceSheetId === undefined)) throw badRequest(ONE_SOURCE);
+  if (bankrollId !== undefined) {
+    const b = ctx.bankroll(bankrollId);
+    return {
+      source: { kind: 'bankroll', id: b.id, name: b.name, currency: b.currency },
+      bets: ctx.bets(b.id),
+      initialBankroll: b.initialBankroll,
+      names: new Map([[b.id, b.name]]),
+    };
+  }
+  const sheet = sheetSource(ctx, balanceSheetId!);
+  if (sheet.bets === null) throw unprocessable(MIXED, { currencies: sheet.currencies });
+  const initial = new Sum();
+  for (const b of sheet.bankrolls) initial.add(b.initialBankroll * (sheet.rate(b.currency) ?? 1));
+  return {
+    source: {
+      kind: 'balanceSheet',
+      id: sheet.sheet.id,
+      name: sheet.sheet.name,
+      currency: sheet.currency,
+    },
+    bets: sheet.bets,
+    initialBankroll: initial.value,
+    names: new Map(sheet.bankrolls.map((b) => [b.id, b.name])),
+  };
+}
+
+export const analyzerRoutes: FastifyPluginAsyncZod = async (app) => {
+  const ctx = app.ctx;
+
+  app.get(
+    '/analyzer',
+    {
+      schema: {
+        tags: ['Analyzer'],
+        summary: 'Análise agregada de um bankroll ou balanço por dimensão',
+        description:
+          'dimension: all (KPIs + tabelas por status, formato, faixa de valor, faixa de odd, casa e faixa de EV), period (dia da semana, mês, hora, ano) ou uma dimensão (sport, competition, tipster, bookmaker, category, betType = formato, market, method, bankroll).',
+        querystring: analyzerQuery,
+      },
+    },
+    (request) => {
+      const { bankrollId, balanceSheetId, dimension } = request.query;
+      const subject = subjectOf(ctx, bankrollId, balanceSheetId);
+      const settings = ctx.settings();
+      const filters = toFilters(request.query, settings.timeZone);
+      const bets = filterEntries(subject.bets, filters);
+      const head = {
+        source: subject.source,
+        dimension,
+        filtered: hasActiveFilters(filters),
+        total: bets.length,
+      };
+
+      if (dimension === 'all') {
+        const stats = computeStatsFromEvaluated(bets, {
+          initialBankroll: subject.initialBankroll,
+          voidBreaksStreak: settings.voidBreaksStreak,
+          timeZone: settings.timeZone,
+        });
+        const tables = {
+          status: byOutcome(bets),
+          format: byFormat(bets),
+          stakeRange: byStakeRange(bets),
+          oddsRange: byOddsRange(bets),
+          bookmaker: byLookup(ctx.db, bets, 'bookmaker'),
+          evRange: byEvRange(bets),
+        };
+        return { ...head, stats, tables };
+      }
+      if (dimension === 'period') {
+        const zone = filters.timeZone;
+        const tables = {
+          weekday: byPeriod(bets, 'weekday', zone),
+          month: byPeriod(bets, 'month', zone),
+          hour: byPeriod(bets, 'hour', zone),
+          year: byPeriod(bets, 'year', zone),
+        };
+        return { ...head, tables };
+      }
+      if (dimension === 'betType') return { ...head, rows: byFormat(bets) };
+      if (dimension === 'bankroll') {
+        const rows = groupBets(bets, (e) => ({
+          key: String(e.bet.bankrollId),
+          label: subject.names.get(e.bet.bankrollId) ?? '',
+        }));
+        return { ...head, rows };
+      }
+      return { ...head, rows: byLookup(ctx.db, bets, dimension) };
+    },
+  );
+};
