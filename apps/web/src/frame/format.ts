@@ -1,5 +1,5 @@
 import { formatOdds, type OddsFormat } from '@quelta/core';
-import { calendarFields, dateWriter, numberWriter, toInstant } from './intl';
+import { calendarFields, dateWriter, numberWriter, toInstant, type CalendarFields } from './intl';
 import type { Settings } from './settings';
 
 export const MISSING_VALUE = '—';
@@ -42,13 +42,17 @@ type Instant = string | number | Date | null | undefined;
 
 const finite = (v: Num): v is number => typeof v === 'number' && Number.isFinite(v);
 
+const fixedWriters = new Map<number, Intl.NumberFormat>();
+
 /** Numbers are always written in the pt-BR style, whatever the numberFormat setting says. */
 function fixed(v: number, d: number): string {
+  let writer = fixedWriters.get(d);
+  if (!writer) {
+    writer = numberWriter('pt-BR', { minimumFractionDigits: d, maximumFractionDigits: d });
+    fixedWriters.set(d, writer);
+  }
   // Values that round to zero are written as zero, never as "-0,00".
-  const value = Math.abs(v) < 0.5 / 10 ** d ? 0 : v;
-  return numberWriter('pt-BR', { minimumFractionDigits: d, maximumFractionDigits: d }).format(
-    value,
-  );
+  return writer.format(Math.abs(v) < 0.5 / 10 ** d ? 0 : v);
 }
 
 export function currencySymbol(code: string | null | undefined): string {
@@ -85,18 +89,13 @@ export function createFormatters(settings: Settings): Formatters {
     const symbol = currencySymbol(currency);
     return symbol ? `${symbol} ${fixed(v, d)}` : fixed(v, d);
   };
-  const date = (iso: Instant): string => {
+  const fields = (iso: Instant) => {
     const at = toInstant(iso);
-    if (!at) return MISSING_VALUE;
-    const f = fieldsIn(at, settings.timeZone);
-    return settings.dateFormat.replace('dd', f.day).replace('MM', f.month).replace('yyyy', f.year);
+    return at ? fieldsIn(at, settings.timeZone) : null;
   };
-  const time = (iso: Instant): string => {
-    const at = toInstant(iso);
-    if (!at) return MISSING_VALUE;
-    const f = fieldsIn(at, settings.timeZone);
-    return `${f.hour}:${f.minute}`;
-  };
+  const dateOf = (f: CalendarFields) =>
+    settings.dateFormat.replace('dd', f.day).replace('MM', f.month).replace('yyyy', f.year);
+  const timeOf = (f: CalendarFields) => `${f.hour}:${f.minute}`;
   return {
     settings,
     num: (v, d = 2) => (finite(v) ? fixed(v, d) : MISSING_VALUE),
@@ -110,11 +109,17 @@ export function createFormatters(settings: Settings): Formatters {
     pct: (v, d = 2) => (finite(v) ? `${fixed(v * 100, d)}%` : MISSING_VALUE),
     odds: (v, format = settings.oddsFormat) =>
       v === null || v === undefined ? MISSING_VALUE : formatOdds(v, format, 'pt-BR'),
-    date,
-    time,
+    date: (iso) => {
+      const f = fields(iso);
+      return f ? dateOf(f) : MISSING_VALUE;
+    },
+    time: (iso) => {
+      const f = fields(iso);
+      return f ? timeOf(f) : MISSING_VALUE;
+    },
     dateTime: (iso) => {
-      const d = date(iso);
-      return d === MISSING_VALUE ? MISSING_VALUE : `${d} ${time(iso)}`;
+      const f = fields(iso);
+      return f ? `${dateOf(f)} ${timeOf(f)}` : MISSING_VALUE;
     },
     monthName: (month) => {
       const m = /^(\d{4})-(\d{2})$/.exec(month);

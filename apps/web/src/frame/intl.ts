@@ -41,9 +41,22 @@ const FIELD_OPTIONS: Intl.DateTimeFormatOptions = {
   hourCycle: 'h23',
 };
 
+const fieldWriters = new Map<string, Intl.DateTimeFormat>();
+
+/** Throws a RangeError for a zone the platform does not know. */
+export function fieldWriter(timeZone?: string): Intl.DateTimeFormat {
+  const key = timeZone ?? '';
+  let writer = fieldWriters.get(key);
+  if (!writer) {
+    writer = new Intl.DateTimeFormat('en-US', { ...FIELD_OPTIONS, timeZone });
+    fieldWriters.set(key, writer);
+  }
+  return writer;
+}
+
 /** The wall-clock fields of an instant in a zone (machine zone when absent), two digits each. */
 export function calendarFields(at: Date, timeZone?: string): CalendarFields {
-  const parts = dateWriter('en-US', { ...FIELD_OPTIONS, timeZone }).formatToParts(at);
+  const parts = fieldWriter(timeZone).formatToParts(at);
   const get = (type: Intl.DateTimeFormatPartTypes) =>
     parts.find((p) => p.type === type)?.value ?? '';
   return {
