@@ -40,6 +40,7 @@ async function has(path: string): Promise<boolean> {
 }
 
 const routes = {
+  bets: await has('/bets'),
   bankrolls: await has('/bankrolls'),
   transactions: await has('/bankrolls/1/transactions'),
   settings: await has('/settings'),
@@ -142,6 +143,59 @@ describe.skipIf(!routes.bankrolls || !routes.transactions)('transactions', () =>
     const list = await rest().transactions.list<{ data: Array<{ id: number }> }>(id);
     expect(list.data.map((t) => t.id)).toEqual([tx.id]);
     await expect(rest().transactions.remove(id, tx.id)).resolves.toBeUndefined();
+  });
+});
+
+type BetAnswer = { id: number; status: string; profit: number; stake: number };
+
+describe.skipIf(!routes.bankrolls || !routes.bets)('bets', () => {
+  let bankrollId = 0;
+  beforeAll(async () => {
+    bankrollId = (await rest().bankrolls.create<BankrollAnswer>({ name: 'Apostas' })).id;
+  });
+
+  it('creates once per idempotency key and settles with or without a cashout value', async () => {
+    const body = { odds: 2, stake: 10, event: 'Flamengo x Palmeiras' };
+    const first = await rest().bets.create<BetAnswer>(bankrollId, body, 'chave-1');
+    const replay = await rest().bets.create<BetAnswer>(bankrollId, body, 'chave-1');
+    expect(replay.id).toBe(first.id);
+    const won = await rest().bets.settle<BetAnswer>(first.id, 'won');
+    expect(won).toMatchObject({ status: 'won', profit: 10 });
+    const cashout = await rest().bets.settle<BetAnswer>(first.id, 'cashout', 0);
+    expect(cashout).toMatchObject({ status: 'cashout', profit: -10 });
+    const page = await rest().bets.list<{ data: BetAnswer[]; total: number }>(bankrollId);
+    expect(page.total).toBe(1);
+  });
+
+  it('reports a bet the normalisation refuses as unprocessable', async () => {
+    const error = await failure(rest().bets.create(bankrollId, { stake: 10 }));
+    expect(error).toBeInstanceOf(TallybrookError);
+    expect(error).toMatchObject({ status: 422, code: 'unprocessable' });
+    expect((error as TallybrookError).message).not.toBe('HTTP 422');
+  });
+
+  it('removes a bet with a 204', async () => {
+    const bet = await rest().bets.create<BetAnswer>(bankrollId, { odds: 1.5, stake: 5 });
+    await expect(rest().bets.remove(bet.id)).resolves.toBeUndefined();
+    await expect(failure(rest().bets.get(bet.id))).resolves.toMatchObject({ status: 404 });
+  });
+});
+
+describe.skipIf(!routes.lookups)('lookup changes', () => {
+  it('creates, renames and force-deletes a tipster through its path word', async () => {
+    const created = await rest().lookups.create<{ id: number; name: string }>('tipsters', {
+      name: 'Tipster A',
+    });
+    const renamed = await rest().lookups.update<{ name: string }>('tipsters', created.id, {
+      name: 'Tipster B',
+    });
+    expect(renamed.name).toBe('Tipster B');
+    await rest().lookups.remove('tipsters', created.id, { force: true });
+    const rows = await rest().lookups.list<unknown>('tipsters');
+    const list = (Array.isArray(rows) ? rows : (rows as { data: unknown[] }).data) as Array<{
+      id: number;
+    }>;
+    expect(list.map((r) => r.id)).not.toContain(created.id);
   });
 });
 
