@@ -46,6 +46,7 @@ const routes = {
   settings: await has('/settings'),
   lookups: await has('/sports'),
   meta: await has('/meta'),
+  backup: await has('/backup'),
 };
 
 afterAll(async () => {
@@ -213,6 +214,17 @@ describe.skipIf(!routes.lookups)('lookups', () => {
     const sports = await rest().lookups.list<unknown>('sports');
     const rows = Array.isArray(sports) ? sports : (sports as { data: unknown[] }).data;
     expect(rows).toHaveLength(18);
+  });
+});
+
+describe.skipIf(!routes.backup)('backups', () => {
+  it('downloads the raw database and sends it back as bytes', async () => {
+    await expect(rest().backup.json()).resolves.toBeTypeOf('object');
+    const res = await fetch(rest().backup.dbUrl());
+    expect(res.status).toBe(200);
+    const bytes = new Uint8Array(await res.arrayBuffer());
+    expect(new TextDecoder().decode(bytes.slice(0, 15))).toBe('SQLite format 3');
+    await expect(rest().backup.restoreDb(bytes)).resolves.toBeDefined();
   });
 });
 
