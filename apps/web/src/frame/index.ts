@@ -19,3 +19,4 @@ export * from './toast';
 export * from './ConfirmDialog';
 export * from './sort';
 export * from './DataTable';
+export * from './engine';
