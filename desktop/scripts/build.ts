@@ -1,0 +1,93 @@
+// Builds what the shell runs from `dist`: the bridge scripts (each one file), the icon, cloud.json,
+// the interface's files, and on request the desktop shell's main-process bundle.
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { build } from 'esbuild';
+
+export const DESKTOP = path.resolve(fileURLToPath(new URL('..', import.meta.url)));
+export const DIST = path.join(DESKTOP, 'dist');
+const ROOT = path.join(DESKTOP, '..');
+const WEB_DIST = path.join(ROOT, 'apps', 'web', 'dist');
+
+/** The two bridge scripts: the desktop shell's sandboxed one and the Chromium init script. */
+export async function buildPreload(outDir = path.join(DIST, 'preload')): Promise<void> {
+  await build({
+    entryPoints: [path.join(DESKTOP, 'src', 'preload', 'electron.ts')],
+    outfile: path.join(outDir, 'electron.cjs'),
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'es2022',
+    external: ['electron'],
+    logLevel: 'warning',
+  });
+  await build({
+    entryPoints: [path.join(DESKTOP, 'src', 'preload', 'page.ts')],
+    outfile: path.join(outDir, 'page.js'),
+    bundle: true,
+    platform: 'browser',
+    format: 'iife',
+    target: 'es2022',
+    logLevel: 'warning',
+  });
+}
+
+/** The desktop shell's main process; native modules and the shell itself stay outside. */
+export async function buildElectronMain(outDir = path.join(DIST, 'electron')): Promise<void> {
+  await build({
+    entryPoints: [path.join(DESKTOP, 'src', 'electron', 'main.ts')],
+    outfile: path.join(outDir, 'main.cjs'),
+    bundle: true,
+    platform: 'node',
+    format: 'cjs',
+    target: 'node20',
+    external: ['electron', 'electron-updater', 'better-sqlite3', 'koffi', 'playwright-core', 'tsx'],
+    // import.meta.url of the bundled ES modules, for the service's own folder lookups.
+    define: { 'import.meta.url': 'importMetaUrl' },
+    banner: { js: "const importMetaUrl = require('url').pathToFileURL(__filename).href;" },
+    logLevel: 'warning',
+  });
+}
+
+/** The icon, cloud.json and the interface's files as the shell expects them under `dist`. */
+export function copyAssets(): void {
+  fs.mkdirSync(DIST, { recursive: true });
+  fs.copyFileSync(path.join(DESKTOP, 'assets', 'icon.png'), path.join(DIST, 'icon.png'));
+  const cloud = path.join(DIST, 'cloud.json');
+  // A cloud.json put there by hand (another allowed domain) is kept.
+  if (!fs.existsSync(cloud)) fs.copyFileSync(path.join(DESKTOP, 'assets', 'cloud.json'), cloud);
+  const renderer = path.join(DIST, 'renderer');
+  fs.rmSync(renderer, { recursive: true, force: true });
+  if (fs.existsSync(WEB_DIST)) fs.cpSync(WEB_DIST, renderer, { recursive: true });
+  else fs.mkdirSync(renderer, { recursive: true });
+}
+
+/** The interface's bundle; when its build fails, whatever was built before is served. */
+export function buildWeb(): void {
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+  const result = spawnSync(npm, ['run', 'build', '-w', '@quelta/web'], {
+    cwd: ROOT,
+    stdio: 'inherit',
+  });
+  if (result.status !== 0) {
+    if (!fs.existsSync(path.join(WEB_DIST, 'index.html')))
+      throw new Error('A interface não foi construída.');
+    console.error('A construção da interface falhou; uso a versão construída antes.');
+  }
+}
+
+export async function buildAll(options: { web: boolean; electron: boolean }): Promise<void> {
+  if (options.web) buildWeb();
+  await buildPreload();
+  copyAssets();
+  if (options.electron) await buildElectronMain();
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  await buildAll({
+    web: !process.argv.includes('--no-web'),
+    electron: process.argv.includes('--electron'),
+  });
+}

@@ -1,0 +1,272 @@
+// The main window on this machine: Debian's Chromium driven through playwright-core, headed when
+// there is a display, headless otherwise. The bridge is one binding exposed to the page, which is
+// told the calling page and frame, so the main-frame and origin checks hold as in the desktop shell.
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { EngineEvent } from '../contract.js';
+import type { BridgeCaller, PlatformWindow, WindowOptions } from '../main/platform.js';
+import { PAGE_BINDING, PAGE_RECEIVER } from '../preload/page-names.js';
+
+export type BindingDispatch = (
+  caller: BridgeCaller,
+  channel: unknown,
+  args: unknown,
+) => Promise<unknown>;
+
+// Permissions the page could ask for; each is set to denied for every origin.
+const DENIED_PERMISSIONS = [
+  'geolocation',
+  'notifications',
+  'midi',
+  'camera',
+  'microphone',
+  'clipboard-read',
+  'clipboard-write',
+  'display-capture',
+  'idle-detection',
+  'local-fonts',
+  'window-management',
+  'storage-access',
+  'persistent-storage',
+  'background-sync',
+  'screen-wake-lock',
+];
+
+export function chromiumPath(): string | null {
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim() || null;
+  } catch {
+    return null;
+  }
+}
+
+export function chromiumArgs(options: Pick<WindowOptions, 'width' | 'height'>): string[] {
+  const args = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--no-first-run',
+    '--disable-sync',
+    `--window-size=${options.width},${options.height}`,
+  ];
+  if (process.getuid?.() === 0) args.unshift('--no-sandbox');
+  return args;
+}
+
+type BindingSource = Parameters<Parameters<BrowserContext['exposeBinding']>[1]>[0];
+
+const withoutHash = (url: string) => url.split('#')[0];
+
+export interface ChromiumWindowSettings {
+  options: WindowOptions;
+  dispatch: BindingDispatch;
+  /** Headed or not; by default headed exactly when a display exists. */
+  headless?: boolean;
+  executablePath?: string;
+  log?: (line: string) => void;
+}
+
+export class ChromiumWindow implements PlatformWindow {
+  context: BrowserContext | null = null;
+  page: Page | null = null;
+  hidden = true;
+  private destroyed = false;
+  private closing = false;
+  private closeHandler: () => boolean = () => true;
+  private lockedDown = false;
+  /** The address of the shell's own load in progress. */
+  private ownLoad: string | null = null;
+  private lastUrl: string | null = null;
+  private queue: Promise<unknown> = Promise.resolve();
+  private userDataDir = '';
+
+  private constructor(private readonly settings: ChromiumWindowSettings) {}
+
+  static async open(settings: ChromiumWindowSettings): Promise<ChromiumWindow> {
+    const win = new ChromiumWindow(settings);
+    await win.launch();
+    return win;
+  }
+
+  private async launch(): Promise<void> {
+    const { options } = this.settings;
+    const executablePath = this.settings.executablePath ?? chromiumPath();
+    if (!executablePath) throw new Error('Chromium não encontrado');
+    const headless = this.settings.headless ?? !process.env.DISPLAY;
+    // A fresh profile every time: nothing of an earlier run is kept in the browser.
+    this.userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelta-chromium-'));
+    const context = await chromium.launchPersistentContext(this.userDataDir, {
+      executablePath,
+      headless,
+      args: chromiumArgs(options),
+      viewport: headless ? { width: options.width, height: options.height } : null,
+      ignoreDefaultArgs: ['--enable-automation'],
+      // The sandbox stays on unless running as root (see chromiumArgs); quitting is the shell's.
+      chromiumSandbox: true,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    this.context = context;
+    await context.exposeBinding(
+      PAGE_BINDING,
+      (source: BindingSource, channel: unknown, args: unknown) =>
+        this.settings.dispatch(this.callerOf(source), channel, args),
+    );
+    await context.addInitScript({ path: options.preload });
+    context.on('page', (page) => {
+      if (page !== this.page) void page.close().catch(() => undefined);
+    });
+    context.on('close', () => this.gone());
+    this.page = context.pages()[0] ?? (await context.newPage());
+    this.page.on('close', () => this.gone());
+    if (this.lockedDown) await this.applyLockDown();
+  }
+
+  private callerOf(source: BindingSource): BridgeCaller {
+    const page = source.page as Page | undefined;
+    return {
+      window: page !== undefined && page === this.page && !this.destroyed ? this : null,
+      mainFrame: page !== undefined && source.frame === page.mainFrame(),
+      url: source.frame.url(),
+    };
+  }
+
+  /** The user closed the browser window: the shell decides whether that was a close or a hide. */
+  private gone(): void {
+    if (this.closing || this.destroyed) return;
+    this.closing = true;
+    const page = this.page;
+    this.page = null;
+    const context = this.context;
+    this.context = null;
+    void context?.close().catch(() => undefined);
+    if (page === null) return;
+    if (this.closeHandler()) this.destroyed = true;
+    else this.hidden = true;
+    this.closing = false;
+  }
+
+  isDestroyed(): boolean {
+    return this.destroyed;
+  }
+
+  isMinimized(): boolean {
+    return false;
+  }
+
+  restore(): void {}
+
+  show(): void {
+    if (this.destroyed) return;
+    this.hidden = false;
+    if (this.page) void this.page.bringToFront().catch(() => undefined);
+    else void this.reopen();
+  }
+
+  private async reopen(): Promise<void> {
+    try {
+      await this.launch();
+      if (this.lastUrl) await this.load(this.lastUrl);
+    } catch (err) {
+      this.settings.log?.(`Não foi possível reabrir a janela: ${String(err)}`);
+    }
+  }
+
+  hide(): void {
+    this.hidden = true;
+    this.settings.log?.('[janela] oculta (use "Abrir Quelta" ou inicie o Quelta de novo)');
+  }
+
+  focus(): void {
+    if (this.page) void this.page.bringToFront().catch(() => undefined);
+  }
+
+  lockDown(): void {
+    this.lockedDown = true;
+    void this.applyLockDown();
+  }
+
+  private async applyLockDown(): Promise<void> {
+    const context = this.context;
+    const page = this.page;
+    if (!context || !page) return;
+    await context.route('**/*', (route: Route) => this.judge(route));
+    const cdp = await context.newCDPSession(page);
+    for (const name of DENIED_PERMISSIONS) {
+      await cdp
+        .send('Browser.setPermission', { permission: { name }, setting: 'denied' })
+        .catch(() => undefined);
+    }
+    await cdp.detach().catch(() => undefined);
+  }
+
+  /** Every navigation but the shell's own load (and a reload of the page) is cancelled. */
+  private judge(route: Route): Promise<void> {
+    const request = route.request();
+    if (!request.isNavigationRequest()) return route.continue();
+    const frame = request.frame();
+    const page = this.page;
+    const own =
+      page !== null &&
+      frame === page.mainFrame() &&
+      (request.url() === this.ownLoad ||
+        (this.lastUrl !== null && withoutHash(request.url()) === withoutHash(page.url())));
+    return own ? route.continue() : route.abort('blockedbyclient');
+  }
+
+  async load(url: string): Promise<void> {
+    const page = this.page;
+    if (!page) throw new Error('Janela fechada');
+    this.ownLoad = url;
+    try {
+      await page.goto(url, { waitUntil: 'load' });
+      this.lastUrl = url;
+    } finally {
+      this.ownLoad = null;
+    }
+  }
+
+  send(event: EngineEvent): void {
+    const page = this.page;
+    if (!page) return;
+    // One after another, so that the page receives the events in the order they were sent.
+    this.queue = this.queue
+      .then(() =>
+        page.evaluate(
+          ([name, payload]) => {
+            const receive = (globalThis as unknown as Record<string, unknown>)[name as string];
+            if (typeof receive === 'function') receive(payload);
+          },
+          [PAGE_RECEIVER, event] as const,
+        ),
+      )
+      .catch(() => undefined);
+  }
+
+  /** Waits until every pushed event has been handed to the page. */
+  flushed(): Promise<unknown> {
+    return this.queue;
+  }
+
+  onClose(handler: () => boolean): void {
+    this.closeHandler = handler;
+  }
+
+  destroy(): void {
+    this.destroyed = true;
+    void this.close();
+  }
+
+  async close(): Promise<void> {
+    this.destroyed = true;
+    const context = this.context;
+    this.context = null;
+    this.page = null;
+    await context?.close().catch(() => undefined);
+    if (this.userDataDir) fs.rmSync(this.userDataDir, { recursive: true, force: true });
+  }
+}
