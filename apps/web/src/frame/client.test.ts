@@ -33,6 +33,10 @@ describe('toQueryString', () => {
     [{ q: 'a b&c=d' }, '?q=a+b%26c%3Dd'],
     [{ ids: [1, 2, 3] }, '?ids=1%2C2%2C3'],
     [{ x: 2.5, on: true }, '?x=2.5&on=true'],
+    [
+      { tiny: 1e-7, huge: 1e21, list: [2e-7] },
+      '?tiny=0.0000001&huge=1000000000000000000000&list=0.0000002',
+    ],
   ])('%j → %s', (record, expected) => {
     expect(toQueryString(record)).toBe(expected);
   });

@@ -1,7 +1,15 @@
 // The interface's one road to the bankroll REST service under /api/v1.
 
-export type QueryValue = string | number | boolean | null | undefined | readonly unknown[];
 export type QueryRecord = Record<string, unknown>;
+
+/** Numbers in plain decimal: 1e-7 goes out as 0.0000001, which the service's schemas read. */
+function plain(value: unknown): string {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return String(value);
+  const text = String(value);
+  return text.includes('e')
+    ? value.toLocaleString('en-US', { useGrouping: false, maximumFractionDigits: 20 })
+    : text;
+}
 
 /** `?a=1&b=x%2Cy`: nulls, empty texts and empty lists are left out; lists are joined by commas. */
 export function toQueryString(record?: QueryRecord | null): string {
@@ -11,9 +19,9 @@ export function toQueryString(record?: QueryRecord | null): string {
     if (value === null || value === undefined || value === '') continue;
     if (Array.isArray(value)) {
       if (value.length === 0) continue;
-      params.set(key, value.map(String).join(','));
+      params.set(key, value.map(plain).join(','));
     } else {
-      params.set(key, String(value));
+      params.set(key, plain(value));
     }
   }
   const text = params.toString();
