@@ -1,11 +1,20 @@
 // The raw database file: a consistent image for download, and an upload that replaces the live
 // file only after the new one has been checked, keeping the old one until the new one is open.
-import { closeSync, fsyncSync, openSync, renameSync, rmSync, writeSync } from 'node:fs';
+import {
+  closeSync,
+  copyFileSync,
+  fsyncSync,
+  linkSync,
+  openSync,
+  renameSync,
+  rmSync,
+  writeSync,
+} from 'node:fs';
 import Database from 'better-sqlite3';
+import { getTableName } from 'drizzle-orm';
 import type { Ctx } from '../ctx.js';
 import { TABLES, type Store } from '../db/index.js';
 import { badRequest, unprocessable } from '../errors.js';
-import { getTableName } from 'drizzle-orm';
 
 /** The size of an SQLite file header: nothing shorter can be a database. */
 export const SQLITE_HEADER_SIZE = 100;
@@ -124,20 +133,40 @@ export function swapDatabaseFile(ctx: Ctx, bytes: Buffer): void {
   const kept = `${live}.restore-old`;
   removeWithCompanions(staged);
   removeWithCompanions(kept);
-  writeFileDurably(staged, bytes);
+  try {
+    writeFileDurably(staged, bytes);
+  } catch (error) {
+    removeWithCompanions(staged);
+    throw error;
+  }
 
   // The journal goes into the file first, so the kept file is complete on its own.
   store.sqlite.pragma('wal_checkpoint(TRUNCATE)');
   store.close();
-  rmSync(`${live}-wal`, { force: true });
-  rmSync(`${live}-shm`, { force: true });
-  renameSync(live, kept);
-  renameSync(staged, live);
+  try {
+    rmSync(`${live}-wal`, { force: true });
+    rmSync(`${live}-shm`, { force: true });
+    // The old file stays reachable under a second name while the new one takes its place in
+    // one rename, so at no moment is there no database at the live path.
+    try {
+      linkSync(live, kept);
+    } catch {
+      copyFileSync(live, kept);
+    }
+    renameSync(staged, live);
+  } catch (error) {
+    // Still the old file at the live path: open it again as it was.
+    removeWithCompanions(staged);
+    rmSync(kept, { force: true });
+    store.open();
+    throw error;
+  }
   try {
     store.open();
   } catch (error) {
     store.close();
-    removeWithCompanions(live);
+    // Nothing of the refused file may be replayed into the old one.
+    for (const suffix of COMPANIONS.slice(1)) rmSync(live + suffix, { force: true });
     renameSync(kept, live);
     store.open();
     ctx.clearCache();
