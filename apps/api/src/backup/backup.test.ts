@@ -365,10 +365,18 @@ describe('raw database download and upload', () => {
     expect(leftovers()).toEqual([]);
   });
 
-  it('refuses a body that is not raw bytes', async () => {
-    const res = await books.call('POST', '/restore/db', { file: 'x'.repeat(200) });
-    expect(res.status).toBe(400);
-    expect(res.json.error.message).toBe('Envie o arquivo .db como application/octet-stream.');
+  it('refuses a body that is not raw bytes, even the bytes of a good file', async () => {
+    const json = await books.call('POST', '/restore/db', { file: 'x'.repeat(200) });
+    const image = fileImage((s) => s.sqlite.exec("INSERT INTO bankrolls (name) VALUES ('A')"));
+    for (const res of [
+      json,
+      await upload(image, 'text/plain'),
+      await upload(image, 'multipart/form-data'),
+    ]) {
+      expect(res.status).toBe(400);
+      expect(res.json.error.message).toBe('Envie o arquivo .db como application/octet-stream.');
+    }
+    expect(await meta()).toMatchObject({ bankrolls: 0 });
   });
 
   it('refuses a store in memory before touching any file', () => {

@@ -108,6 +108,8 @@ function requireWriteKey(store: Store, request: FastifyRequest): void {
   }
 }
 
+const NOT_RAW = Symbol('not raw bytes');
+
 const attachment = (name: string) => `attachment; filename="${name}"`;
 
 export const systemRoutes: FastifyPluginAsyncZod = async (app) => {
@@ -292,19 +294,26 @@ export const systemRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
-  app.post(
-    '/restore/db',
-    {
-      schema: {
-        tags: BACKUP_TAGS,
-        summary: 'Restaura a partir de um arquivo .db (corpo binário, application/octet-stream)',
+  // A body of any other type is read only to be refused with the upload's own message; it is
+  // never taken for the file, so a cross-site form cannot pass one off as a database.
+  await app.register(async (upload) => {
+    upload.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, _body, done) =>
+      done(null, NOT_RAW),
+    );
+    upload.post(
+      '/restore/db',
+      {
+        schema: {
+          tags: BACKUP_TAGS,
+          summary: 'Restaura a partir de um arquivo .db (corpo binário, application/octet-stream)',
+        },
       },
-    },
-    async (request) => {
-      await restoreDatabaseFile(ctx, request.body);
-      return { restored: true };
-    },
-  );
+      async (request) => {
+        await restoreDatabaseFile(ctx, request.body);
+        return { restored: true };
+      },
+    );
+  });
 
   app.post(
     '/data/wipe',
