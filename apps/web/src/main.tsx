@@ -1,19 +1,24 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { HashRouter } from 'react-router';
 import { queryClient, SettingsProvider, ToastProvider } from './frame';
+import { AppRoot, CrashBoundary } from './frame/shell';
 import './frame/styles.css';
+import './frame/shell/shell.css';
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>
-    <QueryClientProvider client={queryClient}>
-      <SettingsProvider>
-        <ToastProvider>
-          <main id="conteudo" className="tb-page">
-            <h1>Quelta</h1>
-          </main>
-        </ToastProvider>
-      </SettingsProvider>
-    </QueryClientProvider>
+    <CrashBoundary>
+      <QueryClientProvider client={queryClient}>
+        <SettingsProvider>
+          <ToastProvider>
+            <HashRouter>
+              <AppRoot />
+            </HashRouter>
+          </ToastProvider>
+        </SettingsProvider>
+      </QueryClientProvider>
+    </CrashBoundary>
   </StrictMode>,
 );

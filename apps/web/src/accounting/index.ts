@@ -1,0 +1,4 @@
+// The accounting screens.
+export { BankrollsPage } from './BankrollsPage';
+export { BankrollPage } from './BankrollPage';
+export { AnalyzerPage } from './AnalyzerPage';

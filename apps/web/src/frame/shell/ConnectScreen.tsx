@@ -1,0 +1,36 @@
+import { useEffect } from 'react';
+import { LoadingBlock, ENGINE_QUERY_ERROR } from '../engine/hooks';
+import { LoadError } from '../kit/panels';
+import { BrandMark } from './BrandMark';
+import { windowTitle } from './nav';
+import { ThemeToggle } from './ThemeToggle';
+
+export interface ConnectScreenProps {
+  isError: boolean;
+  onRetry: () => void;
+}
+
+/** Shown until the engine's configuration has loaded, and whenever its last poll failed. */
+export function ConnectScreen({ isError, onRetry }: ConnectScreenProps) {
+  useEffect(() => {
+    document.title = windowTitle(isError ? 'Erro ao conectar' : 'Carregando');
+  }, [isError]);
+  return (
+    <>
+      <header className="tb-masthead">
+        <div className="tb-masthead-bar">
+          <BrandMark />
+          <div className="tb-masthead-end">
+            <ThemeToggle />
+          </div>
+        </div>
+      </header>
+      <main id="conteudo" tabIndex={-1} className="tb-main tb-connect">
+        <h1 className="tb-sr-only">
+          {isError ? 'Erro ao conectar ao motor' : 'Carregando o Quelta'}
+        </h1>
+        {isError ? <LoadError message={ENGINE_QUERY_ERROR} onRetry={onRetry} /> : <LoadingBlock />}
+      </main>
+    </>
+  );
+}

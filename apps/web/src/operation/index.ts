@@ -1,0 +1,7 @@
+// The operation console's screens.
+export { MonitorPage } from './MonitorPage';
+export { HistoryPage } from './HistoryPage';
+export { HousesPage } from './HousesPage';
+export { SettlementPage } from './SettlementPage';
+export { SettingsPage } from './SettingsPage';
+export { OnboardingWizard } from './OnboardingWizard';
