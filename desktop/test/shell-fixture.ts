@@ -218,6 +218,8 @@ export interface RunOptions extends FakePlatformSettings {
   /** Runs the shell outside test mode (the engine still uses a free port). */
   production?: boolean;
   prepare?: (base: string) => void;
+  /** Runs on the platform before the shell starts. */
+  setup?: (platform: FakePlatform) => void;
   options?: Partial<ShellOptions>;
 }
 
@@ -238,6 +240,7 @@ export async function runShell(
   platforms.push(platform);
   const base = tempDir('quelta-shell-');
   run.prepare?.(base);
+  run.setup?.(platform);
   const environment = (p: Platform): ShellEnvironment => ({
     test: !run.production,
     base,
@@ -246,7 +249,8 @@ export async function runShell(
     webDist: path.join(p.appPath, 'dist', 'renderer'),
     icon: path.join(p.appPath, 'dist', 'icon.png'),
   });
-  // Outside test mode the engine's port is fixed; here it stays on the free one.
+  // Outside test mode the engine's port is fixed, and an installed build would look for the
+  // maker's engine: here it is always the stand-in on a free port.
   const freePortEngine: StartEngine = (b, origin, _test, onFailure) =>
     startEngine(b, origin, true, onFailure, {
       appPath: platform.appPath,
@@ -259,7 +263,7 @@ export async function runShell(
   const shell = new Shell({
     platform,
     environment,
-    ...(run.production ? { startEngine: freePortEngine } : {}),
+    startEngine: freePortEngine,
     ...run.options,
   });
   shells.push(shell);
