@@ -41,11 +41,63 @@ export type BetList = readonly EvaluatedBet[];
 // The cache of a large bankroll is built from plain arrays with one literal record per row,
 // which costs about half of the query builder's generic row mapping. The columns are listed
 // in record order; a test holds the records equal to those of the query builder.
-const BANKROLL_BETS_SQL = `SELECT id, bankroll_id, type, status, event, sport_id, competition_id,
+const BET_COLUMNS = `id, bankroll_id, type, status, event, sport_id, competition_id,
   bookmaker_id, tipster_id, category_id, bet_type_id, method_id, odds, closing_odds, stake,
   commission, adjustments, cashout_value, free_bet, live, probability, comment, placed_at,
-  event_at, selections, system_sizes, system_label, profit, outcome, created_at
+  event_at, selections, system_sizes, system_label, profit, outcome, created_at`;
+const BANKROLL_BETS_SQL = `SELECT ${BET_COLUMNS}
   FROM bets WHERE bankroll_id = ? ORDER BY placed_at DESC, id DESC`;
+
+// A bulk edit reads and rewrites thousands of single bets in one request, and building each
+// statement through the query builder costs many times what SQLite spends running it: the
+// read and the rewrite of one bet are prepared once per connection instead.
+const BET_BY_ID_SQL = `SELECT ${BET_COLUMNS} FROM bets WHERE id = ?`;
+const REWRITE_BET_SQL = `UPDATE bets SET bankroll_id = ?, type = ?, status = ?, event = ?,
+  sport_id = ?, competition_id = ?, bookmaker_id = ?, tipster_id = ?, category_id = ?,
+  bet_type_id = ?, method_id = ?, odds = ?, closing_odds = ?, stake = ?, commission = ?,
+  adjustments = ?, cashout_value = ?, free_bet = ?, live = ?, probability = ?, comment = ?,
+  placed_at = ?, event_at = ?, selections = ?, system_sizes = ?, system_label = ?, profit = ?,
+  outcome = ?, created_at = ?
+  WHERE id = ? RETURNING ${BET_COLUMNS}`;
+
+const jsonText = (value: unknown): string | null =>
+  value === null || value === undefined ? null : JSON.stringify(value);
+
+/** The bound values of REWRITE_BET_SQL, in its order. */
+function rewriteParams(id: number, bankrollId: number, v: NormalizedBet): unknown[] {
+  return [
+    bankrollId,
+    v.type,
+    v.status,
+    v.event,
+    v.sportId,
+    v.competitionId,
+    v.bookmakerId,
+    v.tipsterId,
+    v.categoryId,
+    v.betTypeId,
+    v.methodId,
+    v.odds,
+    v.closingOdds,
+    v.stake,
+    v.commission,
+    jsonText(v.adjustments),
+    v.cashoutValue,
+    v.freeBet ? 1 : 0,
+    v.live ? 1 : 0,
+    v.probability,
+    v.comment,
+    v.placedAt,
+    v.eventAt,
+    jsonText(v.selections),
+    jsonText(v.systemSizes),
+    v.systemLabel,
+    v.profit,
+    v.outcome,
+    v.createdAt,
+    id,
+  ];
+}
 
 const json = <T>(text: unknown): T | null =>
   text === null ? null : (JSON.parse(text as string) as T);
@@ -95,9 +147,11 @@ export interface IdempotentReply {
 
 export class Ctx {
   readonly betCache = new Map<number, BetList>();
-  private bankrollBets: {
+  private prepared: {
     sqlite: BetterSqlite3.Database;
-    statement: BetterSqlite3.Statement;
+    bankrollBets: BetterSqlite3.Statement;
+    betById: BetterSqlite3.Statement;
+    rewriteBet: BetterSqlite3.Statement;
   } | null = null;
 
   constructor(
@@ -163,7 +217,7 @@ export class Ctx {
   bets(bankrollId: number): BetList {
     const cached = this.betCache.get(bankrollId);
     if (cached) return cached;
-    const rows = this.bankrollBetsStatement().all(bankrollId) as unknown[][];
+    const rows = this.statements().bankrollBets.all(bankrollId) as unknown[][];
     const list: EvaluatedBet[] = new Array(rows.length);
     for (let i = 0; i < rows.length; i++) {
       const bet = cachedBet(rows[i]);
@@ -175,19 +229,24 @@ export class Ctx {
     return frozen;
   }
 
-  /** Prepared once per connection: a reopened store brings a new one. */
-  private bankrollBetsStatement(): BetterSqlite3.Statement {
+  /** Prepared once per connection: a reopened store brings new ones. */
+  private statements() {
     const sqlite = this.store.sqlite;
-    if (this.bankrollBets?.sqlite !== sqlite) {
-      this.bankrollBets = { sqlite, statement: sqlite.prepare(BANKROLL_BETS_SQL).raw() };
+    if (this.prepared?.sqlite !== sqlite) {
+      this.prepared = {
+        sqlite,
+        bankrollBets: sqlite.prepare(BANKROLL_BETS_SQL).raw(),
+        betById: sqlite.prepare(BET_BY_ID_SQL).raw(),
+        rewriteBet: sqlite.prepare(REWRITE_BET_SQL).raw(),
+      };
     }
-    return this.bankrollBets.statement;
+    return this.prepared;
   }
 
   bet(id: number): Bet {
-    const row = this.db.select().from(bets).where(eq(bets.id, id)).get();
+    const row = this.statements().betById.get(id) as unknown[] | undefined;
     if (!row) throw notFound('Aposta');
-    return betRecord(row);
+    return cachedBet(row);
   }
 
   /** Each named bet once, in the order first named; ids that name no bet are left out. */
@@ -266,15 +325,10 @@ export class Ctx {
     const values = this.normalize(patch, before);
     const target = patch.bankrollId ?? before.bankrollId;
     if (target !== before.bankrollId) this.bankroll(target);
-    const row = this.db
-      .update(bets)
-      .set({ ...values, bankrollId: target })
-      .where(eq(bets.id, id))
-      .returning()
-      .get();
+    const row = this.statements().rewriteBet.get(...rewriteParams(id, target, values));
     this.invalidate(before.bankrollId);
     this.invalidate(target);
-    return { before, after: betRecord(row) };
+    return { before, after: cachedBet(row as unknown[]) };
   }
 
   deleteBet(id: number): Bet {
