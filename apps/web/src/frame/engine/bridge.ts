@@ -1,6 +1,13 @@
 import type { PageBridge } from '@quelta/desktop/contract';
 
 /** What the shell's bridge answers when the engine is gone; a page without the bridge says the same. */
+declare global {
+  interface Window {
+    /** Placed by the desktop shell's bridge script; absent in a plain browser. */
+    quelta?: PageBridge;
+  }
+}
+
 export const ENGINE_DISCONNECTED = 'Motor desconectado';
 
 /**

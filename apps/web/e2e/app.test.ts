@@ -1,0 +1,209 @@
+// @vitest-environment node
+// The application as `npm start` runs it, in test mode: the shell hosting the REST service on a
+// temporary database, the stand-in engine and the Chromium window with the bridge, driven from
+// here through playwright-core.
+import react from '@vitejs/plugin-react';
+import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { build } from 'vite';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildPreload, DESKTOP } from '../../../desktop/scripts/build';
+import { Shell } from '../../../desktop/src/main/shell';
+import { chromiumPath } from '../../../desktop/src/node/chromium-window';
+import { NodePlatform } from '../../../desktop/src/node/platform';
+
+vi.setConfig({ testTimeout: 30_000, hookTimeout: 120_000 });
+
+const WEB = join(import.meta.dirname, '..');
+const REPO = join(WEB, '..', '..');
+const executable = chromiumPath();
+
+let appFolder = '';
+let platform: NodePlatform;
+let shell: Shell;
+let page: Page;
+let exited: Promise<void>;
+const pageErrors: string[] = [];
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * An application folder of this run's own, laid out as `npm start` lays out the desktop one
+ * (the bundle, the bridge script, icon, cloud.json, the stand-in engine), so that no other build
+ * of the repository can change files under the running window. It sits under the repository's
+ * node_modules so that the engine's TypeScript loader resolves from it.
+ */
+async function prepareAppFolder(): Promise<string> {
+  const cache = join(REPO, 'node_modules', '.cache');
+  mkdirSync(cache, { recursive: true });
+  const folder = mkdtempSync(join(cache, 'quelta-e2e-'));
+  const dist = join(folder, 'dist');
+  await build({
+    root: WEB,
+    logLevel: 'silent',
+    plugins: [react()],
+    build: { outDir: join(dist, 'renderer'), emptyOutDir: true },
+  });
+  await buildPreload(join(dist, 'preload'));
+  cpSync(join(DESKTOP, 'assets', 'icon.png'), join(dist, 'icon.png'));
+  cpSync(join(DESKTOP, 'assets', 'cloud.json'), join(dist, 'cloud.json'));
+  cpSync(join(DESKTOP, 'package.json'), join(folder, 'package.json'));
+  symlinkSync(join(DESKTOP, 'engine'), join(folder, 'engine'), 'dir');
+  return folder;
+}
+
+/** A test switch of the stand-in engine, sent with the shell's own engine handle. */
+function engineSwitch(body: Record<string, unknown>): Promise<unknown> {
+  return shell.engine!.request('POST', '/__teste', body);
+}
+
+const title = () => page.title();
+const route = () => page.evaluate(() => window.location.hash);
+const go = (hash: string) =>
+  page.evaluate((h) => {
+    window.location.hash = h;
+  }, hash);
+const heading = (name: string) => page.getByRole('heading', { level: 1, name }).waitFor();
+const nav = () => page.getByRole('navigation', { name: 'Principal' });
+
+beforeAll(async () => {
+  if (!executable) return;
+  appFolder = await prepareAppFolder();
+  let done!: () => void;
+  exited = new Promise((resolve) => (done = resolve));
+  platform = new NodePlatform({
+    appPath: appFolder,
+    headless: true,
+    signals: false,
+    env: {
+      ...process.env,
+      QUELTA_DESKTOP_TEST: '1',
+      QUELTA_MOTOR_PORT: String(await freePort()),
+    },
+    log: { info: () => {}, error: (line) => console.error(line) },
+    onExit: done,
+  });
+  shell = new Shell({ platform });
+  expect(await shell.start()).toBe(true);
+  expect(shell.failed).toBe(false);
+  page = platform.window!.page!;
+  page.on('pageerror', (e) => pageErrors.push(e.message));
+});
+
+afterAll(async () => {
+  if (shell && !shell.exiting) {
+    await engineSwitch({ falhar: null, ocupado: false }).catch(() => undefined);
+    await shell.quit();
+    await exited;
+  }
+  if (appFolder) rmSync(appFolder, { recursive: true, force: true });
+});
+
+describe.skipIf(!executable)('the application in its window', () => {
+  it('shows only the first-run wizard until the engine reports it done', async () => {
+    await heading('Primeiros passos');
+    expect(await title()).toBe('Primeiros passos · Quelta');
+    expect(await nav().count()).toBe(0);
+    await go('#/logs');
+    await page.waitForFunction(() => window.location.hash === '#/logs');
+    expect(await title()).toBe('Primeiros passos · Quelta');
+    expect(await page.locator('main#conteudo[data-layout="onboarding"]').count()).toBe(1);
+  });
+
+  it('follows the engine event that makes the configuration stale', async () => {
+    // Finished behind the page's back: only the engine's config event can tell the page, well
+    // before its next 30-second poll.
+    const finished = await page.evaluate(() =>
+      window.quelta!.request('PUT', '/config', { config: {}, wizard_concluido: true }),
+    );
+    expect(finished).toMatchObject({ wizard_concluido: true });
+    await page.getByRole('heading', { level: 1, name: 'Histórico' }).waitFor({ timeout: 10_000 });
+    expect(await title()).toBe('Histórico · Quelta');
+    const monitor = nav().getByRole('link', { name: 'Monitor' });
+    expect(await monitor.getAttribute('aria-current')).toBe('page');
+  });
+
+  it('navigates from the masthead and redirects the old and unknown paths', async () => {
+    await nav().getByRole('link', { name: 'Casas' }).click();
+    await heading('Casas');
+    expect(await route()).toBe('#/casas');
+    expect(await title()).toBe('Casas · Quelta');
+    for (const [from, to] of [
+      ['#/configuracoes', '#/configuracoes/limites'],
+      ['#/gestao', '#/configuracoes/limites'],
+      ['#/conectores', '#/configuracoes/sinais'],
+      ['#/em/lugar/nenhum', '#/'],
+    ]) {
+      await go(from);
+      await page.waitForFunction((h) => window.location.hash === h, to);
+    }
+    await heading('Monitor');
+    await go('#/dashboard/7/analise');
+    await heading('Análise da banca 7');
+    expect(await title()).toBe('Contabilidade · Quelta');
+    const accounting = nav().getByRole('link', { name: 'Contabilidade' });
+    expect(await accounting.getAttribute('aria-current')).toBe('page');
+    await page.getByRole('link', { name: 'Configurações' }).click();
+    await page.waitForFunction(() => window.location.hash === '#/configuracoes/limites');
+    expect(await title()).toBe('Configurações · Quelta');
+  });
+
+  it('opens settlement from the tray', async () => {
+    await shell.refresh();
+    platform.tray!.click('Liquidar agora…');
+    await heading('Liquidação');
+    expect(await route()).toBe('#/liquidador');
+  });
+
+  it('shows the connect screen when the engine stops answering and recovers on a retry', async () => {
+    await engineSwitch({ falhar: 503 });
+    // Any configuration event refetches at once; the poll would do the same within 30 s.
+    await engineSwitch({ evento: { tipo: 'config', status: 'atualizada' } });
+    await page.getByRole('heading', { name: 'Erro ao conectar ao motor' }).waitFor();
+    expect(await title()).toBe('Erro ao conectar · Quelta');
+    expect(await page.getByText('O motor não respondeu. Tente conectar novamente.').count()).toBe(
+      1,
+    );
+    await page.getByRole('button', { name: 'Tentar de novo' }).click();
+    await page.waitForTimeout(300);
+    expect(await title()).toBe('Erro ao conectar · Quelta');
+    await engineSwitch({ falhar: null });
+    await page.getByRole('button', { name: 'Tentar de novo' }).click();
+    await heading('Liquidação');
+    expect(await title()).toBe('Liquidação · Quelta');
+  });
+
+  it('shows the update banner and follows the shell through waiting and back', async () => {
+    const banner = page.getByRole('status').filter({ hasText: 'nova versão' });
+    expect(await banner.count()).toBe(0);
+    // What the update watch does when a download completes.
+    shell.updates.downloaded();
+    await banner.waitFor();
+    expect(await banner.textContent()).toContain('Uma nova versão está disponível.');
+    // A busy engine holds the update back: the shell would install at once on an idle one.
+    await engineSwitch({ ocupado: true });
+    await page.getByRole('button', { name: 'Atualizar e reiniciar' }).click();
+    await page.getByText('O Quelta reiniciará quando as operações terminarem.').waitFor();
+    expect(shell.updates.state).toBe('waiting');
+    await page.getByRole('button', { name: 'Cancelar atualização' }).click();
+    await banner.waitFor();
+    expect(shell.updates.state).toBe('ready');
+    await engineSwitch({ ocupado: false });
+  });
+
+  it('ran without a page error', () => {
+    expect(pageErrors).toEqual([]);
+  });
+});
