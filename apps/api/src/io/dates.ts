@@ -27,6 +27,28 @@ function formatter(timeZone: string): Intl.DateTimeFormat {
 
 /** The zone's offset at an instant, in whole minutes east of UTC (America/Sao_Paulo: −180). */
 export function tzOffsetMinutes(timeZone: string, at: Date = new Date()): number {
+  return offsetAt(timeZone, at.getTime());
+}
+
+// Zones change offset on quarter hours, so one reading serves a whole quarter: a sheet of
+// dates asks the platform once per quarter hour it touches, not several times per date.
+const QUARTER = 15 * MINUTE;
+const offsets = new Map<string, Map<number, number>>();
+
+function offsetAt(timeZone: string, t: number): number {
+  let zone = offsets.get(timeZone);
+  if (!zone) offsets.set(timeZone, (zone = new Map()));
+  const quarter = Math.floor(t / QUARTER);
+  let offset = zone.get(quarter);
+  if (offset === undefined) {
+    if (zone.size > 100_000) zone.clear();
+    offset = readOffset(timeZone, new Date(quarter * QUARTER));
+    zone.set(quarter, offset);
+  }
+  return offset;
+}
+
+function readOffset(timeZone: string, at: Date): number {
   const parts: Record<string, number> = {};
   for (const part of formatter(timeZone).formatToParts(at)) {
     if (part.type !== 'literal') parts[part.type] = Number(part.value);
@@ -52,7 +74,7 @@ export type WallClockZone = number | string;
 /** The instant of a wall-clock time (given as if it were UTC) in the zone. */
 export function wallClockInstant(wall: number, zone: WallClockZone): number {
   if (typeof zone === 'number') return wall - zone * MINUTE;
-  const offset = (t: number) => tzOffsetMinutes(zone, new Date(t));
+  const offset = (t: number) => offsetAt(zone, t);
   const first = offset(wall);
   const guess = wall - first * MINUTE;
   const second = offset(guess);

@@ -2,7 +2,8 @@
 // rows, and writing the valid ones in one transaction.
 import { z } from 'zod';
 import type { Ctx } from '../ctx.js';
-import { ApiError, badRequest, unprocessable } from '../errors.js';
+import { badRequest, unprocessable } from '../errors.js';
+import { commitRows } from './commit.js';
 import { parseCsv } from './csv.js';
 import type { DateOrder } from './dates.js';
 import {
@@ -14,7 +15,6 @@ import {
   type ColumnMapping,
   type LookupField,
 } from './fields.js';
-import { LookupResolver } from './lookups.js';
 import { readRows, type RowError, type ValidRow } from './rows.js';
 import { parseXlsx, XlsxTooLargeError } from './xlsx.js';
 
@@ -121,8 +121,7 @@ function previewOf(rows: readonly ValidRow[]): Record<string, unknown>[] {
 
 /**
  * Checks the rows and, unless this is a dry run or a required column is unmapped, writes
- * every valid row through the one bet normalisation, inside one transaction. Refusals of
- * the normalisation are reported per row; the lookup rows made for such a row stay.
+ * every valid row (`commitRows`). Refusals of the normalisation follow the reading errors.
  */
 export function importRows(
   ctx: Ctx,
@@ -158,27 +157,13 @@ export function importRows(
   };
   if (dryRun) return report;
 
-  const errors = reading.errors;
-  const lookups = new LookupResolver(ctx.db);
-  let imported = 0;
-  ctx.transaction(() => {
-    for (const { row, bet, names } of reading.validRows) {
-      const ids = lookups.ids(names);
-      try {
-        ctx.createBet(bankrollId, { ...bet, ...ids });
-        imported++;
-      } catch (error) {
-        if (!(error instanceof ApiError) || error.code !== 'unprocessable') throw error;
-        errors.push({ row, message: error.message });
-      }
-    }
-  });
-  ctx.clearCache();
+  const { imported, refused, created } = commitRows(ctx, bankrollId, reading.validRows);
+  const errors = [...reading.errors, ...refused];
   return {
     ...report,
     errors: errors.slice(0, MAX_ERRORS),
     errorCount: errors.length,
     imported,
-    created: lookups.created,
+    created,
   };
 }

@@ -1,5 +1,6 @@
 // XLSX workbooks: the first worksheet read as rows of texts, and a sheet of rows written
 // with a bold, frozen header.
+import { PassThrough } from 'node:stream';
 import ExcelJS from 'exceljs';
 import type { CellValue } from 'exceljs';
 import { uncompressedSize } from './zip.js';
@@ -68,17 +69,32 @@ function columnWidths(rows: readonly (readonly XlsxCell[])[]): number[] {
   return Array.from(widths, (w) => Math.min(50, Math.max(8, w ?? 0) + 2));
 }
 
-/** A workbook with one sheet: numbers as numeric cells, texts as text cells. */
-export async function toXlsx(sheetName: string, rows: readonly (readonly XlsxCell[])[]) {
-  const workbook = new ExcelJS.Workbook();
+/**
+ * A workbook with one sheet: numbers as numeric cells, texts as text cells. Rows are
+ * streamed into the archive as they are added, so a large sheet is never held as cells.
+ */
+export async function toXlsx(
+  sheetName: string,
+  rows: readonly (readonly XlsxCell[])[],
+): Promise<Buffer> {
+  const chunks: Buffer[] = [];
+  const stream = new PassThrough();
+  stream.on('data', (chunk: Buffer) => chunks.push(chunk));
+  const done = new Promise<void>((resolve, reject) => {
+    stream.on('end', resolve);
+    stream.on('error', reject);
+  });
+  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream, useStyles: true });
   workbook.creator = 'Tallybrook';
-  const sheet = workbook.addWorksheet(sheetName, {
-    views: [{ state: 'frozen', ySplit: 1 }],
+  const sheet = workbook.addWorksheet(sheetName, { views: [{ state: 'frozen', ySplit: 1 }] });
+  sheet.columns = columnWidths(rows).map((width) => ({ width }));
+  rows.forEach((cells, i) => {
+    const row = sheet.addRow(cells as XlsxCell[]);
+    if (i === 0) row.font = { bold: true };
+    row.commit();
   });
-  for (const row of rows) sheet.addRow(row as XlsxCell[]);
-  if (rows.length > 0) sheet.getRow(1).font = { bold: true };
-  columnWidths(rows).forEach((width, i) => {
-    sheet.getColumn(i + 1).width = width;
-  });
-  return Buffer.from(await workbook.xlsx.writeBuffer());
+  sheet.commit();
+  await workbook.commit();
+  await done;
+  return Buffer.concat(chunks);
 }

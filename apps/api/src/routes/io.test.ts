@@ -219,6 +219,37 @@ describe('import', () => {
     expect(res.json.preview).toHaveLength(10);
   });
 
+  it('refuses a workbook that unpacks to more than 256 MiB before loading it', async () => {
+    const id = addBankroll();
+    const book = new ExcelJS.Workbook();
+    book.addWorksheet('a').addRow(['Odd', 'Valor']);
+    const bytes = Buffer.from(await book.xlsx.writeBuffer());
+    // The central directory declares 300 MiB for its first entry.
+    const at = bytes.indexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]));
+    bytes.writeUInt32LE(300 * 1024 * 1024, at + 24);
+    const res = await importFile(id, { format: 'xlsx', contentBase64: bytes.toString('base64') });
+    expect(res.status).toBe(422);
+    expect(res.json.error.code).toBe('unprocessable');
+    expect(betsOf(id)).toHaveLength(0);
+  });
+
+  it("gives a row without commission its bookmaker's, and keeps a given one", async () => {
+    const id = addBankroll();
+    app.ctx.db.insert(schema.bookmakers).values({ name: 'Exchange', commission: 5 }).run();
+    const res = await importFile(id, {
+      content: csv(
+        'Odd;Valor;Casa;Comissão %;Status',
+        '2;10;exchange;;ganha',
+        '2;10;Exchange;0;ganha',
+      ),
+    });
+    expect(res.status).toBe(201);
+    expect(betsOf(id).map((b) => [b.commission, b.profit])).toEqual([
+      [0, 10],
+      [5, 9.5],
+    ]);
+  });
+
   it('reads an XLSX workbook made by a spreadsheet program', async () => {
     const id = addBankroll();
     setZone('America/Sao_Paulo');

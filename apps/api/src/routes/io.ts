@@ -1,7 +1,7 @@
 // Import of CSV and XLSX sheets into a bankroll, and export of its bets in the same columns.
 import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { betFilter, hasActiveFilters } from '@quelta/core';
+import { hasActiveFilters } from '@quelta/core';
 import {
   EXPORT_CONTENT_TYPES,
   EXPORT_SHEET,
@@ -15,6 +15,7 @@ import {
   toXlsx,
 } from '../io/index.js';
 import { filtersQuery, idParam, toFilters } from '../schemas/index.js';
+import { filtered } from './bankrolls.js';
 
 export { tzOffsetMinutes } from '../io/index.js';
 
@@ -64,14 +65,12 @@ export const ioRoutes: FastifyPluginAsyncZod = async (app) => {
       const { format } = request.query;
       const bankroll = ctx.bankroll(id);
       const filters = toFilters(request.query, ctx.settings().timeZone);
-      const active = hasActiveFilters(filters);
-      const entries = ctx.bets(id);
-      const passes = betFilter(filters);
-      const kept = active ? entries.filter((entry) => passes(entry.bet)) : entries;
-      // The cache is newest first; the sheet runs oldest first.
-      const bets = kept.map((entry) => entry.bet).reverse();
+      // The cached order is newest first; the sheet runs oldest first.
+      const bets = filtered(ctx, id, filters)
+        .map((entry) => entry.bet)
+        .reverse();
       const rows = exportRows(bets, lookupNameTables(ctx.db), bankroll.currency);
-      const name = exportFileName(bankroll.name, active, format);
+      const name = exportFileName(bankroll.name, hasActiveFilters(filters), format);
       const file = format === 'xlsx' ? await toXlsx(EXPORT_SHEET, rows) : toCsv(rows);
       return reply
         .header('content-type', EXPORT_CONTENT_TYPES[format])
