@@ -6,7 +6,7 @@ import react from '@vitejs/plugin-react';
 import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildPreload, DESKTOP } from '../../../desktop/scripts/build';
@@ -201,6 +201,24 @@ describe.skipIf(!executable)('the application in its window', () => {
     await banner.waitFor();
     expect(shell.updates.state).toBe('ready');
     await engineSwitch({ ocupado: false });
+  });
+
+  it('treats the engine as disconnected in a plain browser, without the bridge', async () => {
+    const browser = await chromium.launch({
+      executablePath: executable!,
+      args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
+    });
+    try {
+      const plain = await browser.newPage();
+      const errors: string[] = [];
+      plain.on('pageerror', (e) => errors.push(e.message));
+      await plain.goto(`${shell.host!.origin}/#/casas`);
+      await plain.getByRole('heading', { name: 'Erro ao conectar ao motor' }).waitFor();
+      expect(await plain.title()).toBe('Erro ao conectar · Quelta');
+      expect(errors).toEqual([]);
+    } finally {
+      await browser.close();
+    }
   });
 
   it('ran without a page error', () => {

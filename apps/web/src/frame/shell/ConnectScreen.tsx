@@ -1,9 +1,8 @@
 import { useEffect } from 'react';
 import { LoadingBlock, ENGINE_QUERY_ERROR } from '../engine/hooks';
 import { LoadError } from '../kit/panels';
-import { BrandMark } from './BrandMark';
+import { BareMasthead } from './Masthead';
 import { windowTitle } from './nav';
-import { ThemeToggle } from './ThemeToggle';
 
 export interface ConnectScreenProps {
   isError: boolean;
@@ -17,14 +16,7 @@ export function ConnectScreen({ isError, onRetry }: ConnectScreenProps) {
   }, [isError]);
   return (
     <>
-      <header className="tb-masthead">
-        <div className="tb-masthead-bar">
-          <BrandMark />
-          <div className="tb-masthead-end">
-            <ThemeToggle />
-          </div>
-        </div>
-      </header>
+      <BareMasthead />
       <main id="conteudo" tabIndex={-1} className="tb-main tb-connect">
         <h1 className="tb-sr-only">
           {isError ? 'Erro ao conectar ao motor' : 'Carregando o Quelta'}

@@ -12,6 +12,20 @@ export const WIDE_QUERY = '(min-width: 1060px)';
 
 const current = (on: boolean) => (on ? ('page' as const) : undefined);
 
+/** The masthead before there is anywhere to go: the mark and the theme switch. */
+export function BareMasthead() {
+  return (
+    <header className="tb-masthead">
+      <div className="tb-masthead-bar">
+        <BrandMark />
+        <div className="tb-masthead-end">
+          <ThemeToggle />
+        </div>
+      </div>
+    </header>
+  );
+}
+
 export function Masthead({ active }: { active: string }) {
   const wizardDone = useEngineConfig((r) => r.wizard_concluido === true) === true;
   const [open, setOpen] = useState(false);
@@ -40,18 +54,7 @@ export function Masthead({ active }: { active: string }) {
     };
   }, [open]);
 
-  if (!wizardDone) {
-    return (
-      <header className="tb-masthead">
-        <div className="tb-masthead-bar">
-          <BrandMark />
-          <div className="tb-masthead-end">
-            <ThemeToggle />
-          </div>
-        </div>
-      </header>
-    );
-  }
+  if (!wizardDone) return <BareMasthead />;
 
   const close = () => setOpen(false);
   return (
