@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, type App } from '../src/app.js';
 import { schema } from '../src/db/index.js';
-import { toCsv, toXlsx } from '../src/io/index.js';
+import { toCsv, toXlsx, uncompressedSize } from '../src/io/index.js';
 
 const ROWS = 50_000;
 const MiB = 1024 * 1024;
@@ -128,7 +128,9 @@ async function runScenario(name: string, book: string): Promise<Record<string, u
         return `${r.validRows} valid, ${r.imported} written, ${r.errorCount} errors`;
       };
     } else if (name.startsWith('import xlsx')) {
-      const contentBase64 = (await toXlsx('Planilha', sheetRows())).toString('base64');
+      const bytes = await toXlsx('Planilha', sheetRows());
+      const unpacked = uncompressedSize(bytes) / MiB;
+      const contentBase64 = bytes.toString('base64');
       const dryRun = name.endsWith('dry run');
       work = async () => {
         const res = await post(app, `/bankrolls/${id}/import`, {
@@ -137,7 +139,7 @@ async function runScenario(name: string, book: string): Promise<Record<string, u
           dryRun,
         });
         const r = res.json();
-        return `${r.validRows} valid, ${r.imported} written, file ${(contentBase64.length / MiB).toFixed(1)} MiB in base64`;
+        return `${r.validRows} valid, ${r.imported} written, file ${(contentBase64.length / MiB).toFixed(1)} MiB in base64, ${unpacked.toFixed(0)} MiB unpacked`;
       };
     } else if (name.startsWith('export')) {
       const format = name.endsWith('xlsx') ? 'xlsx' : 'csv';

@@ -5,7 +5,6 @@ import type { Ctx } from '../ctx.js';
 import { badRequest, unprocessable } from '../errors.js';
 import { commitRows } from './commit.js';
 import { parseCsv } from './csv.js';
-import type { DateOrder } from './dates.js';
 import {
   IMPORT_FIELDS,
   IMPORT_FIELD_KEYS,
@@ -109,8 +108,8 @@ export function resolveMapping(headers: string[], requested: ColumnMapping = {})
     else mapping[field] = header;
   }
   for (const [field, header] of Object.entries(mapping)) {
-    if (!headers.includes(header))
-      throw unprocessable(IMPORT_MESSAGES.unknownColumn(header, field));
+    if (headers.includes(header)) continue;
+    throw unprocessable(IMPORT_MESSAGES.unknownColumn(header, field));
   }
   return orderedMapping(mapping);
 }
@@ -137,7 +136,7 @@ export function importRows(
   const readable = missingFields.length === 0;
   const zone = ctx.settings().timeZone;
   const reading = readable
-    ? readRows(rows, headers, mapping, { order: body.dateOrder as DateOrder, zone })
+    ? readRows(rows, headers, mapping, { order: body.dateOrder, zone })
     : { validRows: [], errors: [] };
   const dryRun = body.dryRun || !readable;
 
