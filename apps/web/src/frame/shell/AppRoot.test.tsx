@@ -287,6 +287,17 @@ describe('the update banner', () => {
     expect(screen.getByText('Uma nova versão está disponível.')).toBeInTheDocument();
   });
 
+  it.each([
+    ['fails', () => Promise.reject(new Error('Origem inválida'))],
+    ['answers something else', () => Promise.resolve('checking' as UpdateState)],
+  ])('shows nothing when the initial state question %s', async (_name, initial) => {
+    connect(initial);
+    renderApp('/');
+    await heading();
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
   it('ignores the initial state when an update event arrived first', async () => {
     let answer!: (state: UpdateState) => void;
     const b = connect(() => new Promise((r) => (answer = r)));

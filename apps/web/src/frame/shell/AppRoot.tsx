@@ -47,12 +47,16 @@ function useShellEvents(): UpdateState {
       handle.current(event);
     });
     // An update event that arrives before this answer is newer than it.
-    bridge.updateState?.().then(
-      (state) => {
-        if (live && !heard && isUpdateState(state)) setUpdate(state);
-      },
-      () => undefined,
-    );
+    if (typeof bridge.updateState === 'function') {
+      Promise.resolve()
+        .then(() => bridge.updateState())
+        .then(
+          (state) => {
+            if (live && !heard && isUpdateState(state)) setUpdate(state);
+          },
+          () => undefined,
+        );
+    }
     return () => {
       live = false;
       unsubscribe();
