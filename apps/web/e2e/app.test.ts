@@ -108,6 +108,8 @@ afterAll(async () => {
     await shell.quit();
     await exited;
   }
+  // The test-mode data folder (books, seed, preferences) is this run's alone.
+  if (shell?.env?.base) rmSync(shell.env.base, { recursive: true, force: true });
   if (appFolder) rmSync(appFolder, { recursive: true, force: true });
 });
 
