@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EvaluatedBet } from '@quelta/core';
 import { openBooks, type Books } from '../../test/books-fixture.js';
-import { byLookup, DIMENSIONS } from './analyzer.js';
+import { byLookup, DIMENSIONS, lookupNames } from './analyzer.js';
 
 let books: Books;
 
@@ -202,6 +202,28 @@ describe('analyzer of a bankroll', () => {
   });
 });
 
+describe('analyzer over time', () => {
+  it('a repeated view follows renamed lookups, new bets and the initial capital', async () => {
+    const casa = lookup('bookmakers', 'Casa');
+    const a = await bankroll('A', { initialBankroll: 100 });
+    await bet(a, { status: 'won', bookmakerId: casa });
+    const view = async () => (await analyze(`bankrollId=${a}`)).json;
+    expect((await view()).tables.bookmaker[0].label).toBe('Casa');
+    books.app.ctx.store.sqlite
+      .prepare("UPDATE bookmakers SET name = 'Nova' WHERE id = ?")
+      .run(casa);
+    expect((await view()).tables.bookmaker[0].label).toBe('Nova');
+    await books.call('PATCH', `/bankrolls/${a}`, { initialBankroll: 200 });
+    expect((await view()).stats.currentCapital).toBe(210);
+    await bet(a, { status: 'lost' });
+    expect((await view()).stats).toMatchObject({ betCount: 2, currentCapital: 200 });
+    const byBankroll = await analyze(`bankrollId=${a}&dimension=bankroll`);
+    await books.call('PATCH', `/bankrolls/${a}`, { name: 'Renomeada' });
+    const renamed = await analyze(`bankrollId=${a}&dimension=bankroll`);
+    expect([byBankroll.json.rows[0].label, renamed.json.rows[0].label]).toEqual(['A', 'Renomeada']);
+  });
+});
+
 describe('analyzer of a balance sheet', () => {
   it('works on the converted bets from the converted initial capital', async () => {
     const brl = await bankroll('Real', { initialBankroll: 1000 });
@@ -240,7 +262,7 @@ describe('lookup grouping', () => {
       { bet: { sportId: 2, stake: 1, odds: 2 }, profit: 1, outcome: 'win' },
       { bet: { sportId: null, stake: 1, odds: 2 }, profit: 5, outcome: 'win' },
     ] as unknown as EvaluatedBet[];
-    expect(keyed(byLookup(books.app.ctx.db, entries, 'sport'))).toEqual([
+    expect(keyed(byLookup(entries, 'sport', lookupNames(books.app.ctx.db, 'sport')))).toEqual([
       ['none', '', 1, 5],
       ['999', '#999', 1, 1],
       ['2', 'Basquete', 1, 1],

@@ -19,6 +19,7 @@ import type { Ctx } from '../ctx.js';
 import type { Db } from '../db/index.js';
 import * as schema from '../db/schema.js';
 import { badRequest, unprocessable } from '../errors.js';
+import { figureOf } from '../list-figures.js';
 import { filtersQuery, queryId, toFilters } from '../schemas/index.js';
 import { sheetSource } from '../sheet-source.js';
 
@@ -51,23 +52,23 @@ export const LOOKUP_DIMS = {
 
 type LookupDimension = keyof typeof LOOKUP_DIMS;
 
+/** The names of a dimension's lookup table, read whole. */
+export function lookupNames(db: Db, dimension: LookupDimension): Map<number, string> {
+  const { table } = LOOKUP_DIMS[dimension];
+  const rows = db.select({ id: table.id, name: table.name }).from(table).all();
+  return new Map(rows.map((r) => [r.id, r.name]));
+}
+
 /**
  * Rows by the lookup the bet names: "none" (no label) for no id, the row's name, or "#" and
  * the id when the row is gone. Most profitable first; equal profits in order of appearance.
  */
 export function byLookup(
-  db: Db,
   bets: readonly EvaluatedBet[],
   dimension: LookupDimension,
+  names: ReadonlyMap<number, string>,
 ): GroupRow[] {
-  const { table, field } = LOOKUP_DIMS[dimension];
-  const names = new Map(
-    db
-      .select({ id: table.id, name: table.name })
-      .from(table)
-      .all()
-      .map((r) => [r.id, r.name]),
-  );
+  const { field } = LOOKUP_DIMS[dimension];
   const rows = groupBets(bets, (e) => {
     const id = e.bet[field];
     if (id === null || id === undefined) return { key: 'none', label: '' };
@@ -152,41 +153,76 @@ export const analyzerRoutes: FastifyPluginAsyncZod = async (app) => {
         total: bets.length,
       };
 
-      if (dimension === 'all') {
-        const stats = computeStatsFromEvaluated(bets, {
-          initialBankroll: subject.initialBankroll,
-          voidBreaksStreak: settings.voidBreaksStreak,
-          timeZone: settings.timeZone,
-        });
-        const tables = {
-          status: byOutcome(bets),
-          format: byFormat(bets),
-          stakeRange: byStakeRange(bets),
-          oddsRange: byOddsRange(bets),
-          bookmaker: byLookup(ctx.db, bets, 'bookmaker'),
-          evRange: byEvRange(bets),
-        };
-        return { ...head, stats, tables };
-      }
-      if (dimension === 'period') {
-        const zone = filters.timeZone;
-        const tables = {
-          weekday: byPeriod(bets, 'weekday', zone),
-          month: byPeriod(bets, 'month', zone),
-          hour: byPeriod(bets, 'hour', zone),
-          year: byPeriod(bets, 'year', zone),
-        };
-        return { ...head, tables };
-      }
-      if (dimension === 'betType') return { ...head, rows: byFormat(bets) };
-      if (dimension === 'bankroll') {
-        const rows = groupBets(bets, (e) => ({
-          key: String(e.bet.bankrollId),
-          label: subject.names.get(e.bet.bankrollId) ?? '',
-        }));
-        return { ...head, rows };
-      }
-      return { ...head, rows: byLookup(ctx.db, bets, dimension) };
+      return { ...head, ...figures(ctx, subject, bets, dimension, filters.timeZone) };
     },
   );
 };
+
+/**
+ * The figures of one dimension. They are kept beside the filtered list under a key of every
+ * other input they read (settings, zone, initial capital, names), so a repeated view is free.
+ */
+function figures(
+  ctx: Ctx,
+  subject: Subject,
+  bets: readonly EvaluatedBet[],
+  dimension: Dimension,
+  zone: string,
+) {
+  const settings = ctx.settings();
+  const lookup: LookupDimension | null =
+    dimension === 'all'
+      ? 'bookmaker'
+      : Object.hasOwn(LOOKUP_DIMS, dimension)
+        ? (dimension as LookupDimension)
+        : null;
+  const names = lookup ? lookupNames(ctx.db, lookup) : subject.names;
+  const key = JSON.stringify([
+    dimension,
+    zone,
+    settings.timeZone,
+    settings.voidBreaksStreak,
+    subject.initialBankroll,
+    [...names],
+  ]);
+  return figureOf(bets, key, () => {
+    switch (dimension) {
+      case 'all':
+        return {
+          stats: computeStatsFromEvaluated(bets, {
+            initialBankroll: subject.initialBankroll,
+            voidBreaksStreak: settings.voidBreaksStreak,
+            timeZone: settings.timeZone,
+          }),
+          tables: {
+            status: byOutcome(bets),
+            format: byFormat(bets),
+            stakeRange: byStakeRange(bets),
+            oddsRange: byOddsRange(bets),
+            bookmaker: byLookup(bets, 'bookmaker', names),
+            evRange: byEvRange(bets),
+          },
+        };
+      case 'period':
+        return {
+          tables: {
+            weekday: byPeriod(bets, 'weekday', zone),
+            month: byPeriod(bets, 'month', zone),
+            hour: byPeriod(bets, 'hour', zone),
+            year: byPeriod(bets, 'year', zone),
+          },
+        };
+      case 'betType':
+        return { rows: byFormat(bets) };
+      case 'bankroll':
+        return {
+          rows: groupBets(bets, (e) => ({
+            key: String(e.bet.bankrollId),
+            label: names.get(e.bet.bankrollId) ?? '',
+          })),
+        };
+      default:
+        return { rows: byLookup(bets, dimension, names) };
+    }
+  });
+}

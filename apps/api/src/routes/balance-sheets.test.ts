@@ -288,15 +288,21 @@ describe('balance sheet statistics', () => {
     expect((await stats(s.id)).consolidated.stats.betCount).toBe(0);
     await bet(a);
     expect((await stats(s.id)).consolidated.stats.betCount).toBe(1);
+    await books.call('POST', `/bankrolls/${a}/transactions`, { type: 'deposit', amount: 40 });
+    const deposited = await stats(s.id);
+    expect(deposited.consolidated.stats.deposits).toBe(40);
+    expect(deposited.bankrolls[0].stats.deposits).toBe(40);
+    await books.call('PATCH', `/balancesheets/${s.id}`, { baseCurrency: 'BRL' });
+    expect((await stats(s.id)).consolidated.currency).toBe('BRL');
     await books.call('DELETE', `/bankrolls/${a}`);
     const body = await stats(s.id);
     expect(body).toMatchObject({
       mode: 'single',
-      currency: 'EUR',
+      currency: 'BRL',
       currencies: [],
       byCurrency: [],
       bankrolls: [],
-      consolidated: { currency: 'EUR', curve: [] },
+      consolidated: { currency: 'BRL', curve: [] },
     });
     const none = await sheet({ bankrollIds: [await bankroll('B')] });
     await books.call('DELETE', `/bankrolls/${none.bankrollIds[0]}`);

@@ -13,6 +13,7 @@ import {
 import { filterEntries } from '../bet-list.js';
 import type { Bankroll, BetList, Ctx } from '../ctx.js';
 import type { Settings } from '../db/index.js';
+import { figureOf } from '../list-figures.js';
 import {
   balanceSheetBody,
   balanceSheetPatch,
@@ -72,14 +73,16 @@ function groupFigures(
       flows.push(rate === 1 ? t : { ...t, amount: t.amount * rate });
     }
   });
-  const stats = computeStatsFromEvaluated(bets, {
+  const options = {
     initialBankroll: initial.value,
     transactions: flows,
     voidBreaksStreak: settings.voidBreaksStreak,
     timeZone: settings.timeZone,
-  });
-  const curve = downsample(equityCurve(bets, initial.value, active ? [] : flows), CURVE_POINTS);
-  return { stats, curve };
+  };
+  return figureOf(bets, JSON.stringify(['group', options, active]), () => ({
+    stats: computeStatsFromEvaluated(bets, options),
+    curve: downsample(equityCurve(bets, initial.value, active ? [] : flows), CURVE_POINTS),
+  }));
 }
 
 function sheetStats(ctx: Ctx, source: SheetSource, query: Record<string, unknown>) {
@@ -87,18 +90,24 @@ function sheetStats(ctx: Ctx, source: SheetSource, query: Record<string, unknown
   const filters = toFilters(query, settings.timeZone);
   const options = { voidBreaksStreak: settings.voidBreaksStreak, timeZone: settings.timeZone };
 
-  const bankrolls = source.bankrolls.map((b) => ({
-    id: b.id,
-    name: b.name,
-    currency: b.currency,
-    rate: source.rate(b.currency),
-    stats: computeStatsFromEvaluated(filterEntries(ctx.bets(b.id), filters), {
+  const bankrolls = source.bankrolls.map((b) => {
+    const bets = filterEntries(ctx.bets(b.id), filters);
+    const own = {
       ...options,
       initialBankroll: b.initialBankroll,
       transactions: ctx.transactions(b.id),
       startDate: b.startDate,
-    }),
-  }));
+    };
+    return {
+      id: b.id,
+      name: b.name,
+      currency: b.currency,
+      rate: source.rate(b.currency),
+      stats: figureOf(bets, JSON.stringify(['bankroll', own]), () =>
+        computeStatsFromEvaluated(bets, own),
+      ),
+    };
+  });
 
   const consolidated =
     source.bets === null
