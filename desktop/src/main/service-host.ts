@@ -9,6 +9,27 @@ import type { App } from '@quelta/api';
 export const SERVICE_HOST = '127.0.0.1';
 export const DATABASE_FILE = 'tallybrook.db';
 
+/** How long open connections of the window may finish their requests once the service closes. */
+export const CLOSE_GRACE_MS = 2000;
+
+/**
+ * Closes the service: pending webhook deliveries are awaited and the database closed. The
+ * window's browser keeps connections open (kept alive or opened ahead of use) that would hold the
+ * close forever; after a short grace they are cut.
+ */
+export async function closeTallybrook(host: ServiceHost, graceMs = CLOSE_GRACE_MS): Promise<void> {
+  const server = host.app.server;
+  const closing = host.app.close();
+  server.closeIdleConnections();
+  const cut = setTimeout(() => server.closeAllConnections(), graceMs);
+  cut.unref();
+  try {
+    await closing;
+  } finally {
+    clearTimeout(cut);
+  }
+}
+
 export interface ServiceHost {
   app: App;
   /** "http://127.0.0.1:" and the listening port. */

@@ -25,7 +25,7 @@ import {
   readPreferencesFile,
   writePreferencesFile,
 } from './preferences.js';
-import { startTallybrook } from './service-host.js';
+import { closeTallybrook, startTallybrook } from './service-host.js';
 import type { ServiceHost } from './service-host.js';
 import { TRAY_DISCONNECTED, TRAY_REFRESH_MS, trayView } from './tray.js';
 
@@ -332,7 +332,7 @@ export class Shell {
     const host = this.host;
     this.host = null;
     try {
-      await host?.app.close();
+      if (host) await closeTallybrook(host);
     } catch (err) {
       this.platform.log.error(`Falha ao fechar o serviço local: ${String(err)}`);
     }

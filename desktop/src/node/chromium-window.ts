@@ -6,7 +6,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import type { BrowserContext, Page, Route } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import type { EngineEvent } from '../contract.js';
 import type { BridgeCaller, PlatformWindow, WindowOptions } from '../main/platform.js';
 import { PAGE_BINDING, PAGE_RECEIVER } from '../preload/page-names.js';
@@ -17,7 +17,7 @@ export type BindingDispatch = (
   args: unknown,
 ) => Promise<unknown>;
 
-// Permissions the page could ask for; each is set to denied for every origin.
+// Permissions the page could ask for; each is set to denied for the origin the window loads.
 const DENIED_PERMISSIONS = [
   'geolocation',
   'notifications',
@@ -82,6 +82,8 @@ export class ChromiumWindow implements PlatformWindow {
   private lastUrl: string | null = null;
   private queue: Promise<unknown> = Promise.resolve();
   private userDataDir = '';
+  private permissions: CDPSession | null = null;
+  private lockingDown: Promise<void> = Promise.resolve();
 
   private constructor(private readonly settings: ChromiumWindowSettings) {}
 
@@ -111,6 +113,7 @@ export class ChromiumWindow implements PlatformWindow {
       handleSIGHUP: false,
     });
     this.context = context;
+    this.permissions = null;
     await context.exposeBinding(
       PAGE_BINDING,
       (source: BindingSource, channel: unknown, args: unknown) =>
@@ -123,7 +126,7 @@ export class ChromiumWindow implements PlatformWindow {
     context.on('close', () => this.gone());
     this.page = context.pages()[0] ?? (await context.newPage());
     this.page.on('close', () => this.gone());
-    if (this.lockedDown) await this.applyLockDown();
+    if (this.lockedDown) await (this.lockingDown = this.applyLockDown());
   }
 
   private callerOf(source: BindingSource): BridgeCaller {
@@ -187,7 +190,7 @@ export class ChromiumWindow implements PlatformWindow {
 
   lockDown(): void {
     this.lockedDown = true;
-    void this.applyLockDown();
+    this.lockingDown = this.applyLockDown();
   }
 
   private async applyLockDown(): Promise<void> {
@@ -195,33 +198,55 @@ export class ChromiumWindow implements PlatformWindow {
     const page = this.page;
     if (!context || !page) return;
     await context.route('**/*', (route: Route) => this.judge(route));
-    const cdp = await context.newCDPSession(page);
+    if (this.lastUrl) await this.denyPermissions(new URL(this.lastUrl).origin);
+  }
+
+  /**
+   * Every permission of the page's origin is set to denied, so that no request is granted. The
+   * overrides live as long as the session that set them: it stays open with the window.
+   */
+  private async denyPermissions(origin: string): Promise<void> {
+    const context = this.context;
+    const page = this.page;
+    if (!context || !page || !this.lockedDown || !origin.startsWith('http')) return;
+    this.permissions ??= await context.newCDPSession(page);
     for (const name of DENIED_PERMISSIONS) {
-      await cdp
-        .send('Browser.setPermission', { permission: { name }, setting: 'denied' })
+      await this.permissions
+        .send('Browser.setPermission', { permission: { name }, setting: 'denied', origin })
         .catch(() => undefined);
     }
-    await cdp.detach().catch(() => undefined);
   }
 
   /** Every navigation but the shell's own load (and a reload of the page) is cancelled. */
   private judge(route: Route): Promise<void> {
     const request = route.request();
     if (!request.isNavigationRequest()) return route.continue();
-    const frame = request.frame();
+    let frame;
+    try {
+      frame = request.frame();
+    } catch {
+      // A navigation of a window that does not exist yet: a popup.
+      return route.abort('blockedbyclient');
+    }
     const page = this.page;
     const own =
       page !== null &&
       frame === page.mainFrame() &&
       (request.url() === this.ownLoad ||
         (this.lastUrl !== null && withoutHash(request.url()) === withoutHash(page.url())));
-    return own ? route.continue() : route.abort('blockedbyclient');
+    if (own) return route.continue();
+    // "No content" keeps the page where it is, as a cancelled navigation does; an abort would
+    // replace it with an error page.
+    if (page !== null && frame === page.mainFrame()) return route.fulfill({ status: 204 });
+    return route.abort('blockedbyclient');
   }
 
   async load(url: string): Promise<void> {
     const page = this.page;
     if (!page) throw new Error('Janela fechada');
+    await this.lockingDown;
     this.ownLoad = url;
+    await this.denyPermissions(new URL(url).origin);
     try {
       await page.goto(url, { waitUntil: 'load' });
       this.lastUrl = url;

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { platformJobObjects } from '../engine/job-object.js';
 import type { SpawnEngine } from '../engine/launch.js';
 import { keyFileSealedStorage } from '../engine/sealed-storage.js';
+import type { SealedStorage } from '../engine/sealed-storage.js';
 import { remoteFailure } from '../bridge/channels.js';
 import type {
   BridgeHandler,
@@ -51,6 +52,9 @@ export interface NodePlatformOptions {
   onExit?: () => void;
   /** Quit requests from the terminal (Ctrl-C); off in tests. */
   signals?: boolean;
+  preloadPath?: string;
+  /** The sealing stand-in's key file; the user's own by default. */
+  sealKeyFile?: string;
 }
 
 function appVersion(appPath: string): string {
@@ -72,7 +76,7 @@ export class NodePlatform implements Platform {
   readonly version: string;
   readonly preloadPath: string;
   readonly env: NodeJS.ProcessEnv;
-  readonly sealed = keyFileSealedStorage();
+  readonly sealed: SealedStorage;
   readonly updater = new FakeUpdater();
   readonly clock = realClock;
   readonly log: PlatformLog;
@@ -96,7 +100,8 @@ export class NodePlatform implements Platform {
     this.env = options.env ?? process.env;
     this.appDataPath = this.env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config');
     this.version = appVersion(this.appPath);
-    this.preloadPath = path.join(this.appPath, 'dist', 'preload', 'page.js');
+    this.preloadPath = options.preloadPath ?? path.join(this.appPath, 'dist', 'preload', 'page.js');
+    this.sealed = keyFileSealedStorage(options.sealKeyFile);
     this.log = options.log ?? consoleLog;
     this.updater.onInstall = () => this.exit();
   }
