@@ -24,6 +24,7 @@ afterEach(() => {
   bridge?.remove();
   bridge = undefined;
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 function connect(initialUpdate?: () => Promise<UpdateState>) {
@@ -332,5 +333,31 @@ describe('the masthead menu', () => {
     await userEvent.click(toggle);
     await userEvent.click(screen.getByRole('main'));
     expect(toggle).toHaveAttribute('aria-expanded', 'false');
+  });
+
+  it('closes when the focus leaves the masthead and when the width crosses 1060 px', async () => {
+    const changes = new Set<() => void>();
+    vi.stubGlobal(
+      'matchMedia',
+      (query: string) =>
+        ({
+          matches: false,
+          media: query,
+          addEventListener: (_type: string, listener: () => void) => changes.add(listener),
+          removeEventListener: (_type: string, listener: () => void) => changes.delete(listener),
+        }) as unknown as MediaQueryList,
+    );
+    connect();
+    renderApp('/');
+    await heading();
+    const toggle = screen.getByRole('button', { name: 'Abrir menu' });
+    await userEvent.click(toggle);
+    act(() => screen.getByRole('main').focus());
+    expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    await userEvent.click(toggle);
+    expect(changes.size).toBe(1);
+    act(() => changes.forEach((change) => change()));
+    expect(toggle).toHaveAttribute('aria-expanded', 'false');
+    expect(changes.size).toBe(0);
   });
 });
