@@ -44,11 +44,18 @@ export async function buildElectronMain(outDir = path.join(DIST, 'electron')): P
     format: 'cjs',
     target: 'node20',
     external: ['electron', 'electron-updater', 'better-sqlite3', 'koffi', 'playwright-core', 'tsx'],
-    // import.meta.url of the bundled ES modules, for the service's own folder lookups.
+    // The bundled modules find their files from import.meta.url: the service looks for its
+    // migrations two folders above its source file, so it is placed as if in dist/electron/service
+    // and the migrations are copied to dist/migrations.
     define: { 'import.meta.url': 'importMetaUrl' },
-    banner: { js: "const importMetaUrl = require('url').pathToFileURL(__filename).href;" },
+    banner: {
+      js: "const importMetaUrl = require('url').pathToFileURL(require('path').join(__dirname, 'service', 'index.js')).href;",
+    },
     logLevel: 'warning',
   });
+  const migrations = path.join(outDir, '..', 'migrations');
+  fs.rmSync(migrations, { recursive: true, force: true });
+  fs.cpSync(path.join(ROOT, 'apps', 'api', 'migrations'), migrations, { recursive: true });
 }
 
 /** The icon, cloud.json and the interface's files as the shell expects them under `dist`. */
