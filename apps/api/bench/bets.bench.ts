@@ -199,8 +199,22 @@ const settled = await call('POST', '/bets/bulk', { action: 'settle', ids: pendin
 report(`POST /bets/bulk settle of ${pending.length} pending bets`, performance.now() - t0);
 console.log(`  answer: ${(Buffer.byteLength(settled.body) / 1e6).toFixed(1)} MB`);
 report('GET /bets, every bankroll, right after the settle', await timed(() => get('/bets')));
-const heap = process.memoryUsage().heapUsed / 1e6;
-console.log(`heap in use at the end: ${heap.toFixed(0)} MB`);
+
+console.log('\nsingle writes between reads');
+const heapNow = () => {
+  gc();
+  return process.memoryUsage().heapUsed / 1e6;
+};
+const before = heapNow();
+const WRITES = 30;
+t0 = performance.now();
+for (let i = 0; i < WRITES; i++) {
+  await call('POST', `/bankrolls/${(i % BANKROLLS) + 1}/bets`, { odds: 2, stake: 10 });
+  await get('/bets?limit=50');
+}
+report(`${WRITES} × (POST one bet, GET /bets), per pair`, (performance.now() - t0) / WRITES);
+// Lists replaced by the writes, and what was derived from them, must not pile up.
+console.log(`heap before ${before.toFixed(0)} MB, after ${heapNow().toFixed(0)} MB`);
 
 await app.close();
 rmSync(dir, { recursive: true, force: true });

@@ -166,9 +166,13 @@ function mergePair(left: BetList, right: BetList): BetList {
   return out;
 }
 
-// The merged lists of the last few combinations, reused while every part is the same list.
-const MAX_MERGES = 8;
-const merges: Array<{ parts: readonly BetList[]; merged: BetList }> = [];
+// Merged lists, reused while every part is the same list: a path of weak maps keyed by the
+// parts in turn, so a merge goes as soon as any of its parts is dropped from the cache.
+interface MergeNode {
+  next: WeakMap<BetList, MergeNode>;
+  merged?: BetList;
+}
+const merges: MergeNode = { next: new WeakMap() };
 
 /**
  * Lists that each run newest first, merged into one: newest `placedAt` first, entries with the
@@ -177,10 +181,16 @@ const merges: Array<{ parts: readonly BetList[]; merged: BetList }> = [];
 export function newestFirst(parts: readonly BetList[]): BetList {
   if (parts.length === 0) return [];
   if (parts.length === 1) return parts[0];
-  const kept = merges.find(
-    (m) => m.parts.length === parts.length && m.parts.every((p, i) => p === parts[i]),
-  );
-  if (kept) return kept.merged;
+  let node = merges;
+  for (const part of parts) {
+    let child = node.next.get(part);
+    if (!child) {
+      child = { next: new WeakMap() };
+      node.next.set(part, child);
+    }
+    node = child;
+  }
+  if (node.merged) return node.merged;
   // Pairwise rounds keep the left part ahead at equal times, so the merge is stable.
   let round = [...parts];
   while (round.length > 1) {
@@ -190,10 +200,8 @@ export function newestFirst(parts: readonly BetList[]): BetList {
     }
     round = next;
   }
-  const merged = Object.freeze(round[0] as EvaluatedBet[]);
-  if (merges.length >= MAX_MERGES) merges.shift();
-  merges.push({ parts: [...parts], merged });
-  return merged;
+  node.merged = Object.freeze(round[0] as EvaluatedBet[]);
+  return node.merged;
 }
 
 export interface SheetSource {

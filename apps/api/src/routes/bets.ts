@@ -138,14 +138,14 @@ export const betRoutes: FastifyPluginAsyncZod = async (app) => {
         body: betPatch,
       },
     },
-    (request) => edit(request.params.id, request.body ?? {}),
+    (request) => edit(request.params.id, request.body),
   );
 
   // The same partial edit as PATCH: nothing is replaced wholesale.
   app.put(
     '/bets/:id',
     { schema: { tags: TAGS, summary: 'Substitui aposta', params: idParam, body: betPatch } },
-    (request) => edit(request.params.id, request.body ?? {}),
+    (request) => edit(request.params.id, request.body),
   );
 
   app.delete(
