@@ -1,10 +1,10 @@
-// The write of an import: every valid row through the one bet normalisation, stored in
-// multi-row inserts inside one transaction.
+// The write of an import: every valid row through the one bet normalisation, stored by one
+// prepared insert inside the import's transaction.
 import { getTableColumns, sql } from 'drizzle-orm';
 import { now, type Ctx } from '../ctx.js';
 import { schema } from '../db/index.js';
 import { ApiError } from '../errors.js';
-import { normalizeBet, type NormalizedBet } from '../normalize.js';
+import { normalizeBet, type NormalizeContext, type NormalizedBet } from '../normalize.js';
 import { LookupResolver } from './lookups.js';
 import type { RowError, ValidRow } from './rows.js';
 
@@ -20,24 +20,24 @@ function betInsert(ctx: Ctx) {
     .prepare();
 }
 
-export interface CommitResult {
-  imported: number;
-  refused: RowError[];
-  created: LookupResolver['created'];
-}
-
 /**
- * Writes the valid rows in file order. This is the bet creation of the context, done for a
- * whole sheet at once: the bankroll is checked once, the bookmakers' commissions are read
- * once, and the rows go in groups, where one statement per bet would take a minute for a
- * large sheet. A row that the normalisation refuses is reported and the others go on; the
- * lookup rows made for it stay.
+ * Writes valid rows as they come, in file order, inside the caller's transaction. This is
+ * the bet creation of the context done for a whole sheet: the bankroll is checked once, the
+ * bookmakers' commissions are read once, and one prepared statement writes every row, where
+ * building each insert anew would take a minute for a large sheet. A row that the
+ * normalisation refuses is reported and the others go on; the lookup rows made for it stay.
  */
-export function commitRows(ctx: Ctx, bankrollId: number, rows: readonly ValidRow[]): CommitResult {
-  const refused: RowError[] = [];
-  const lookups = new LookupResolver(ctx.db);
-  let imported = 0;
-  ctx.transaction(() => {
+export class BetWriter {
+  readonly refused: RowError[] = [];
+  imported = 0;
+  private readonly lookups: LookupResolver;
+  private readonly insert: ReturnType<typeof betInsert>;
+  private readonly normalizeContext: NormalizeContext;
+
+  constructor(
+    ctx: Ctx,
+    private readonly bankrollId: number,
+  ) {
     ctx.bankroll(bankrollId);
     const commissions = new Map(
       ctx.db
@@ -46,25 +46,29 @@ export function commitRows(ctx: Ctx, bankrollId: number, rows: readonly ValidRow
         .all()
         .map((b) => [b.id, b.commission]),
     );
-    const normalizeContext = {
+    this.normalizeContext = {
       now: now(),
-      bookmakerCommission: (id: number | null) => (id === null ? 0 : (commissions.get(id) ?? 0)),
+      bookmakerCommission: (id) => (id === null ? 0 : (commissions.get(id) ?? 0)),
     };
-    const insert = betInsert(ctx);
-    for (const { row, bet, names } of rows) {
-      const ids = lookups.ids(names);
-      let values: NormalizedBet;
-      try {
-        values = normalizeBet({ ...bet, ...ids }, null, normalizeContext);
-      } catch (error) {
-        if (!(error instanceof ApiError) || error.code !== 'unprocessable') throw error;
-        refused.push({ row, message: error.message });
-        continue;
-      }
-      insert.run({ ...values, bankrollId });
-      imported++;
+    this.lookups = new LookupResolver(ctx.db);
+    this.insert = betInsert(ctx);
+  }
+
+  get created(): LookupResolver['created'] {
+    return this.lookups.created;
+  }
+
+  write({ row, bet, names }: ValidRow): void {
+    const ids = this.lookups.ids(names);
+    let values: NormalizedBet;
+    try {
+      values = normalizeBet({ ...bet, ...ids }, null, this.normalizeContext);
+    } catch (error) {
+      if (!(error instanceof ApiError) || error.code !== 'unprocessable') throw error;
+      this.refused.push({ row, message: error.message });
+      return;
     }
-  });
-  ctx.clearCache();
-  return { imported, refused, created: lookups.created };
+    this.insert.run({ ...values, bankrollId: this.bankrollId });
+    this.imported++;
+  }
 }

@@ -3,7 +3,7 @@
 import { z } from 'zod';
 import type { Ctx } from '../ctx.js';
 import { badRequest, unprocessable } from '../errors.js';
-import { commitRows } from './commit.js';
+import { BetWriter } from './commit.js';
 import { parseCsv } from './csv.js';
 import {
   IMPORT_FIELDS,
@@ -14,7 +14,7 @@ import {
   type ColumnMapping,
   type LookupField,
 } from './fields.js';
-import { readRows, type RowError, type ValidRow } from './rows.js';
+import { readRows, type RowError, type RowReading, type ValidRow } from './rows.js';
 import { parseXlsx, XlsxTooLargeError } from './xlsx.js';
 
 export const importBody = z.object({
@@ -114,13 +114,9 @@ export function resolveMapping(headers: string[], requested: ColumnMapping = {})
   return orderedMapping(mapping);
 }
 
-function previewOf(rows: readonly ValidRow[]): Record<string, unknown>[] {
-  return rows.slice(0, MAX_PREVIEW).map(({ row, bet, names }) => ({ row, ...bet, ...names }));
-}
-
 /**
  * Checks the rows and, unless this is a dry run or a required column is unmapped, writes
- * every valid row (`commitRows`). Refusals of the normalisation follow the reading errors.
+ * every valid row. Refusals of the normalisation follow the reading errors in the report.
  */
 export function importRows(
   ctx: Ctx,
@@ -134,35 +130,43 @@ export function importRows(
   const mapping = resolveMapping(headers, body.mapping);
   const missingFields = REQUIRED_IMPORT_FIELDS.filter((field) => mapping[field] === undefined);
   const readable = missingFields.length === 0;
-  const zone = ctx.settings().timeZone;
-  const reading = readable
-    ? readRows(rows, headers, mapping, { order: body.dateOrder, zone })
-    : { validRows: [], errors: [] };
   const dryRun = body.dryRun || !readable;
-
-  const report: ImportReport = {
-    bankrollId,
-    headers,
-    mapping,
-    missingFields,
-    fields: REPORT_FIELDS,
-    totalRows: rows.length - 1,
-    validRows: reading.validRows.length,
-    errors: reading.errors.slice(0, MAX_ERRORS),
-    errorCount: reading.errors.length,
-    preview: previewOf(reading.validRows),
-    dryRun,
-    imported: 0,
+  const context = { order: body.dateOrder, zone: ctx.settings().timeZone };
+  const preview: ValidRow[] = [];
+  const keep = (valid: ValidRow) => {
+    if (preview.length < MAX_PREVIEW) preview.push(valid);
   };
-  if (dryRun) return report;
 
-  const { imported, refused, created } = commitRows(ctx, bankrollId, reading.validRows);
-  const errors = [...reading.errors, ...refused];
-  return {
-    ...report,
-    errors: errors.slice(0, MAX_ERRORS),
-    errorCount: errors.length,
-    imported,
-    created,
+  const report = (reading: RowReading, writer?: BetWriter): ImportReport => {
+    const errors = writer ? [...reading.errors, ...writer.refused] : reading.errors;
+    return {
+      bankrollId,
+      headers,
+      mapping,
+      missingFields,
+      fields: REPORT_FIELDS,
+      totalRows: rows.length - 1,
+      validRows: reading.validCount,
+      errors: errors.slice(0, MAX_ERRORS),
+      errorCount: errors.length,
+      preview: preview.map(({ row, bet, names }) => ({ row, ...bet, ...names })),
+      dryRun,
+      imported: writer?.imported ?? 0,
+      ...(writer ? { created: writer.created } : {}),
+    };
   };
+
+  if (!readable) return report({ validCount: 0, errors: [] });
+  if (dryRun) return report(readRows(rows, headers, mapping, context, keep));
+  // Rows are checked and written in one pass, inside one transaction.
+  const done = ctx.transaction(() => {
+    const writer = new BetWriter(ctx, bankrollId);
+    const reading = readRows(rows, headers, mapping, context, (valid) => {
+      keep(valid);
+      writer.write(valid);
+    });
+    return { reading, writer };
+  });
+  ctx.clearCache();
+  return report(done.reading, done.writer);
 }

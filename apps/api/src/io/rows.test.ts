@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { suggestMapping } from './fields.js';
-import { readRows } from './rows.js';
+import { readRows, type ValidRow } from './rows.js';
 
 const HEADERS = [
   'Data',
@@ -23,7 +23,13 @@ type Row = Partial<Record<(typeof HEADERS)[number], string>>;
 
 function read(...rows: Row[]) {
   const table = [HEADERS, ...rows.map((row) => HEADERS.map((h) => row[h] ?? ''))];
-  return readRows(table, HEADERS, suggestMapping(HEADERS), { order: 'auto', zone: -180 });
+  const validRows: ValidRow[] = [];
+  const context = { order: 'auto', zone: -180 } as const;
+  const { errors, validCount } = readRows(table, HEADERS, suggestMapping(HEADERS), context, (v) =>
+    validRows.push(v),
+  );
+  expect(validCount).toBe(validRows.length);
+  return { validRows, errors };
 }
 
 const legs = (...odds: number[]) => JSON.stringify(odds.map((o) => ({ odds: o })));

@@ -22,7 +22,7 @@ export interface ValidRow {
 }
 
 export interface RowReading {
-  validRows: ValidRow[];
+  validCount: number;
   errors: RowError[];
 }
 
@@ -162,7 +162,8 @@ function checkRow(cell: Cells, context: RowContext): { bet: BetBody; names: Look
 }
 
 /**
- * The data rows (every row after the header) checked one by one. Row numbers count the
+ * The data rows (every row after the header) checked one by one, each valid one handed to
+ * `onValid` as it is read, so a large sheet is never held as bets. Row numbers count the
  * header as row 1, so the first data row is row 2.
  */
 export function readRows(
@@ -170,18 +171,23 @@ export function readRows(
   headers: readonly string[],
   mapping: ColumnMapping,
   context: RowContext,
+  onValid: (valid: ValidRow) => void,
 ): RowReading {
   const cellsOf = cellReader(headers, mapping);
-  const validRows: ValidRow[] = [];
   const errors: RowError[] = [];
+  let validCount = 0;
   for (let i = 1; i < rows.length; i++) {
     const row = i + 1;
+    let checked: ReturnType<typeof checkRow>;
     try {
-      validRows.push({ row, ...checkRow(cellsOf(rows[i]), context) });
+      checked = checkRow(cellsOf(rows[i]), context);
     } catch (error) {
       if (!(error instanceof RowFailure)) throw error;
       errors.push({ row, message: error.message });
+      continue;
     }
+    validCount++;
+    onValid({ row, ...checked });
   }
-  return { validRows, errors };
+  return { validCount, errors };
 }
