@@ -227,6 +227,11 @@ describe('balance sheet statistics', () => {
     ]);
     expect(body.bankrolls.map((b: { rate: number }) => b.rate)).toEqual([1, 5]);
     expect(body.bankrolls[1].stats).toMatchObject({ profit: 20, totalStaked: 10 });
+    // A new rate applies at once: nothing converted is stored.
+    await books.call('PATCH', `/balancesheets/${s.id}`, { rates: { USD: 4 } });
+    const again = await stats(s.id);
+    expect(again.consolidated.stats).toMatchObject({ profit: 90, totalStaked: 50 });
+    expect(again.bankrolls[1].rate).toBe(4);
   });
 
   it('a filter leaves the flows out of the curve but not out of the statistics', async () => {

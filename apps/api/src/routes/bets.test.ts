@@ -99,6 +99,12 @@ describe('bet list across bankrolls', () => {
     const first = await books.call('GET', '/bets?status=won&sort=odds&order=asc&limit=2');
     expect(ids(first)).toEqual([won2, won3]);
     expect(ids(await books.call('GET', '/bets?status=won&order=asc'))).toEqual([won1, won2, won3]);
+    // A sorted list follows the next write.
+    await books.call('PATCH', `/bets/${won1}`, { odds: 1.2 });
+    expect(ids(await books.call('GET', '/bets?status=won&sort=odds&order=asc&limit=2'))).toEqual([
+      won1,
+      won2,
+    ]);
   });
 
   it('a balance sheet wins over the bankroll list and gives its unconverted bets', async () => {
@@ -422,6 +428,13 @@ describe('bulk actions', () => {
       status: 'cashout',
     });
     expect(cashout.json).toEqual(envelope('unprocessable', 'Informe o valor do cashout.'));
+    const move = await books.call('POST', '/bets/bulk', {
+      action: 'update',
+      ids: [single.id],
+      patch: { bankrollId: 99, status: 'won' },
+    });
+    expect(move.json).toEqual(envelope('not_found', 'Bankroll não encontrado(a).'));
+    expect(stored(single.id)).toMatchObject({ status: 'pending', bankroll_id: a });
     expect(await hooks.events()).toEqual([
       ['bet.created', single.id],
       ['bet.created', multiple.id],
