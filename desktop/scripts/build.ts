@@ -34,7 +34,25 @@ export async function buildPreload(outDir = path.join(DIST, 'preload')): Promise
   });
 }
 
-/** The desktop shell's main process; native modules and the shell itself stay outside. */
+/**
+ * The runtime packages of the shell, the service and the core: loaded from node_modules at run
+ * time, never bundled, since several find their own files (native modules, the documentation
+ * page's assets) beside their sources. The workspace packages are TypeScript and are bundled.
+ */
+function runtimePackages(): string[] {
+  const names = new Set(['electron']);
+  for (const pkg of ['desktop', 'apps/api', 'packages/core']) {
+    const manifest = JSON.parse(fs.readFileSync(path.join(ROOT, pkg, 'package.json'), 'utf8')) as {
+      dependencies?: Record<string, string>;
+    };
+    for (const name of Object.keys(manifest.dependencies ?? {})) {
+      if (!name.startsWith('@quelta/')) names.add(name);
+    }
+  }
+  return [...names];
+}
+
+/** The desktop shell's main process. */
 export async function buildElectronMain(outDir = path.join(DIST, 'electron')): Promise<void> {
   await build({
     entryPoints: [path.join(DESKTOP, 'src', 'electron', 'main.ts')],
@@ -43,7 +61,7 @@ export async function buildElectronMain(outDir = path.join(DIST, 'electron')): P
     platform: 'node',
     format: 'cjs',
     target: 'node20',
-    external: ['electron', 'electron-updater', 'better-sqlite3', 'koffi', 'playwright-core', 'tsx'],
+    external: [...runtimePackages(), 'tsx'],
     // The bundled modules find their files from import.meta.url: the service looks for its
     // migrations two folders above its source file, so it is placed as if in dist/electron/service
     // and the migrations are copied to dist/migrations.
