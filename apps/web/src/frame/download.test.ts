@@ -19,7 +19,7 @@ function watchClicks() {
 describe('downloads', () => {
   it.each([
     ['with a file name', 'apostas.csv', 'apostas.csv'],
-    ['without one', undefined, ''],
+    ['with an empty name, named after the address', '', 'export'],
   ])('clicks a temporary link %s and removes it', (_how, fileName, download) => {
     const clicked = watchClicks();
     downloadUrl('/api/v1/bankrolls/3/export?format=csv', fileName);
