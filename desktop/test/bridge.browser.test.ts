@@ -92,6 +92,8 @@ async function setup(): Promise<void> {
   });
   await shell.start();
   page = platform.window!.page!;
+  // Well inside the test's own limit, so that a stuck wait fails with its own message.
+  page.setDefaultTimeout(10_000);
   page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
   foreign = http.createServer((_req, res) =>
     res.setHeader('content-type', 'text/html').end('<p>outro</p>'),
