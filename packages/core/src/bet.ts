@@ -1,6 +1,16 @@
-import { Decimal, dec, toNum } from './num.js';
-import { HALF, ONE, ZERO, combinedFactor, multipleOdds } from './legs.js';
-import { evaluateSystem } from './system.js';
+import { exactly, quotientLessOne } from './exact.js';
+import { dec, toNum } from './num.js';
+import {
+  closingProfit,
+  commissionPaid,
+  difference,
+  hasSystem,
+  isLay,
+  liabilityIn,
+  settle,
+  systemOf,
+  total,
+} from './settlement.js';
 import type { BetStatus, EvaluatedBet, Outcome, SettleableBet } from './types.js';
 
 export { combinedFactor, deriveMultipleStatus, multipleOdds, selectionFactor } from './legs.js';
@@ -13,19 +23,17 @@ export {
 } from './system.js';
 export type { SystemCombination, SystemEvaluation, SystemPreset } from './system.js';
 
-const CENT = new Decimal('0.01');
-
 /** Never hand out −0 from plain-double arithmetic either. */
 function plain(n: number): number {
   return n === 0 ? 0 : n;
 }
 
 export function potentialReturn(stake: number, odds: number): number {
-  return toNum(dec(stake).times(dec(odds)));
+  return exactly((a) => a.toNum(a.of(stake).times(a.of(odds))));
 }
 
 export function potentialProfit(stake: number, odds: number): number {
-  return toNum(dec(stake).times(dec(odds).minus(1)));
+  return exactly((a) => liabilityIn(a, stake, odds));
 }
 
 export function impliedProbability(odds: number): number {
@@ -34,11 +42,13 @@ export function impliedProbability(odds: number): number {
 
 /** Expected value per unit staked; `probability` is a fraction. */
 export function expectedValue(probability: number, odds: number): number {
-  return toNum(dec(probability).times(dec(odds)).minus(1));
+  return exactly((a) => a.toNum(a.of(probability).times(a.of(odds)).minus(a.ONE)));
 }
 
 export function expectedProfit(stake: number, probability: number, odds: number): number {
-  return toNum(dec(stake).times(dec(probability).times(dec(odds)).minus(1)));
+  return exactly((a) =>
+    a.toNum(a.of(stake).times(a.of(probability).times(a.of(odds)).minus(a.ONE))),
+  );
 }
 
 /** Share of the bankroll to stake; negative means "do not bet", and callers clamp it. */
@@ -50,124 +60,13 @@ export function kellyFraction(probability: number, odds: number): number {
 
 /** How much better the taken odds were than the closing ones, as a fraction. */
 export function closingLineValue(odds: number, closingOdds: number): number {
-  return toNum(dec(odds).div(dec(closingOdds)).minus(1));
-}
-
-function isLay(bet: SettleableBet): boolean {
-  return bet.adjustments?.side === 'lay';
-}
-
-function hasSystem(bet: SettleableBet): boolean {
-  return bet.type === 'system' && !!bet.selections?.length && !!bet.systemSizes?.length;
-}
-
-function systemOf(bet: SettleableBet) {
-  return evaluateSystem(bet.selections ?? [], bet.systemSizes ?? [], bet.stake);
-}
-
-/** Exposure as a decimal; a lay liability is rounded to six places first. */
-function exposureOf(bet: SettleableBet): Decimal {
-  return isLay(bet) ? dec(potentialProfit(bet.stake, bet.odds)) : dec(bet.stake);
+  return quotientLessOne(odds, closingOdds) ?? toNum(dec(odds).div(dec(closingOdds)).minus(1));
 }
 
 /** Money at risk: a lay bet risks its liability, any other bet its stake. */
 export function betExposure(bet: SettleableBet): number {
-  return toNum(exposureOf(bet));
-}
-
-function isAboveZero(d: Decimal): boolean {
-  return d.isPositive() && !d.isZero();
-}
-
-/** Raises the decimal type's error for a value that is not a finite number. */
-function checkNumber(value: number): void {
-  if (!Number.isFinite(value)) dec(value);
-}
-
-/** Free-bet floor, then commission, then win bonus, on a raw profit. */
-function applyModifiers(raw: Decimal, bet: SettleableBet): Decimal {
-  const a = bet.adjustments;
-  let profit = bet.freeBet && raw.isNegative() ? ZERO : raw;
-
-  if (isAboveZero(profit)) {
-    const amount = a?.commissionAmount;
-    const basis = a?.commissionBasis;
-    if (amount != null || basis != null) {
-      // An explicit commission is charged on a full win or a cashout only; no other
-      // status falls back to the percentage rule.
-      if (bet.status === 'won' || bet.status === 'cashout') {
-        if (amount != null) {
-          profit = profit.minus(dec(amount));
-        } else {
-          const exposure = exposureOf(bet);
-          const base =
-            basis === 'stake' ? exposure : basis === 'return' ? profit.plus(exposure) : profit;
-          // × 0.01 is the exact division by 100, without the cost of a division.
-          profit = profit.minus(base.times(dec(bet.commission ?? 0)).times(CENT));
-        }
-      }
-    } else if (bet.commission != null && bet.commission !== 0) {
-      const rate = dec(bet.commission);
-      if (isAboveZero(rate)) profit = profit.times(ONE.minus(rate.times(CENT)));
-    }
-  }
-
-  const bonus = a?.winBonus;
-  if (bonus != null && bonus !== 0 && bet.status === 'won') profit = profit.plus(dec(bonus));
-  return profit;
-}
-
-/** The raw profit a bet takes from its own status and odds, before modifiers. */
-function statusProfit(bet: SettleableBet): Decimal {
-  const stake = dec(bet.stake);
-  const odds =
-    bet.type === 'multiple' && bet.selections?.length ? multipleOdds(bet.selections) : bet.odds;
-  checkNumber(odds);
-  const status = bet.status;
-  if (status === 'lost') return exposureOf(bet).neg();
-  if (status === 'half_lost') return exposureOf(bet).neg().times(HALF);
-  if (status !== 'won' && status !== 'half_won') return ZERO;
-
-  const lay = isLay(bet);
-  if (status === 'won') {
-    const eachWay = bet.adjustments?.eachWayReturn;
-    const bonus = bet.adjustments?.winBonus ?? 0;
-    // A win bonus replaces the each-way return: the gain is then paid in full.
-    if (bet.type === 'single' && !lay && eachWay != null && !(bonus > 0)) {
-      return dec(eachWay).minus(stake);
-    }
-  }
-  const gain = lay ? stake : stake.times(dec(odds).minus(ONE));
-  return status === 'won' ? gain : gain.times(HALF);
-}
-
-interface Settlement {
-  profit: number;
-  /** The system's own profit before modifiers, when it settled from its legs. */
-  systemProfit: number | null;
-}
-
-function settle(bet: SettleableBet): Settlement {
-  const status = bet.status;
-  if (status === 'pending' || status === 'cancelled') return { profit: 0, systemProfit: null };
-  if (status === 'cashout') {
-    const value = dec(bet.cashoutValue ?? 0);
-    const raw = bet.freeBet ? value : value.minus(exposureOf(bet));
-    return { profit: toNum(applyModifiers(raw, bet)), systemProfit: null };
-  }
-  if (hasSystem(bet)) {
-    const systemProfit = systemOf(bet).profit;
-    if (systemProfit !== null) {
-      return { profit: toNum(applyModifiers(dec(systemProfit), bet)), systemProfit };
-    }
-  } else if (bet.type === 'multiple' && bet.selections?.length) {
-    const factor = combinedFactor(bet.selections);
-    if (factor !== null) {
-      const raw = dec(bet.stake).times(factor.minus(ONE));
-      return { profit: toNum(applyModifiers(raw, bet)), systemProfit: null };
-    }
-  }
-  return { profit: toNum(applyModifiers(statusProfit(bet), bet)), systemProfit: null };
+  // A stake on the six-place grid is its own answer: `toNum` skips the decimal for it.
+  return toNum(isLay(bet) ? potentialProfit(bet.stake, bet.odds) : bet.stake);
 }
 
 /** Net profit of a bet, six places; the value stored with the bet. */
@@ -239,42 +138,22 @@ export interface BetPotential {
 export function betPotential(bet: SettleableBet): BetPotential {
   if (hasSystem(bet)) {
     const gross = systemOf(bet).maxReturn;
-    return { profit: toNum(dec(gross).minus(dec(bet.stake))), gross };
+    return { profit: difference(gross, bet.stake), gross };
   }
   const base = isLay(bet) ? bet.stake : potentialProfit(bet.stake, bet.odds);
   const profit = plain(base + (bet.adjustments?.winBonus ?? 0));
-  return { profit, gross: toNum(dec(bet.stake).plus(dec(profit))) };
-}
-
-/** The bet as it would settle with no commission of any kind. */
-function withoutCommission<B extends SettleableBet>(bet: B): B {
-  let adjustments = bet.adjustments;
-  if (adjustments) {
-    adjustments = { ...adjustments };
-    delete adjustments.commissionAmount;
-  }
-  return { ...bet, commission: 0, adjustments };
-}
-
-function chargesCommission(bet: SettleableBet): boolean {
-  const amount = bet.adjustments?.commissionAmount;
-  return (bet.commission ?? 0) !== 0 || (amount != null && amount !== 0);
+  return { profit, gross: total(bet.stake, profit) };
 }
 
 /** Commission the bet paid: its profit without commission less its real profit. */
 export function betCommission(bet: SettleableBet, profit?: number): number {
-  if (!chargesCommission(bet)) return 0;
-  const gross = betProfit(withoutCommission(bet));
-  return toNum(dec(gross).minus(dec(profit ?? betProfit(bet))));
+  return commissionPaid(bet, profit);
 }
 
 /** What the bet would have made at the closing odds, paying the commission it really paid. */
 export function profitAtClosing(bet: SettleableBet, profit?: number): number {
   const given = profit ?? betProfit(bet);
-  const closing = bet.closingOdds;
-  if (closing == null || !(closing > 1)) return given;
-  const atClosing = betProfit({ ...withoutCommission(bet), odds: closing });
-  return toNum(dec(atClosing).minus(dec(betCommission(bet, given))));
+  return closingProfit(bet, given, () => commissionPaid(bet, given));
 }
 
 /** Profit computed once, outcome classed with it. */

@@ -1,27 +1,34 @@
-import { Decimal, dec, toNum } from './num.js';
+import { DECIMAL, exactly } from './exact.js';
+import type { Arith, Exact } from './exact.js';
+import type { Decimal } from './num.js';
 import type { BetStatus, Selection } from './types.js';
 
-export const ZERO = new Decimal(0);
-export const ONE = new Decimal(1);
-export const HALF = new Decimal('0.5');
+export const ZERO = DECIMAL.ZERO;
+export const ONE = DECIMAL.ONE;
+export const HALF = DECIMAL.HALF;
 
-/** What one unit staked on a leg returns; null while the leg is open. */
-export function selectionFactor(selection: Selection): Decimal | null {
+/** `selectionFactor` in any number type that settlement runs on. */
+export function legFactor<T extends Exact<T>>(a: Arith<T>, selection: Selection): T | null {
   switch (selection.status) {
     case 'won':
-      return dec(selection.odds);
+      return a.of(selection.odds);
     case 'lost':
-      return ZERO;
+      return a.ZERO;
     case 'void':
     case 'cancelled':
-      return ONE;
+      return a.ONE;
     case 'half_won':
-      return dec(selection.odds).plus(ONE).times(HALF);
+      return a.of(selection.odds).plus(a.ONE).times(a.HALF);
     case 'half_lost':
-      return HALF;
+      return a.HALF;
     default:
       return null;
   }
+}
+
+/** What one unit staked on a leg returns; null while the leg is open. */
+export function selectionFactor(selection: Selection): Decimal | null {
+  return legFactor(DECIMAL, selection);
 }
 
 /**
@@ -48,23 +55,42 @@ export function walkResult(walk: FactorWalk): Decimal | null {
   return walk.open ? null : walk.product;
 }
 
+/** `combinedFactor` in any number type: the walk of `stepWalk`, for one multiple. */
+export function legsFactor<T extends Exact<T>>(
+  a: Arith<T>,
+  selections: readonly Selection[],
+): T | null {
+  let product = a.ONE;
+  let open = false;
+  for (const s of selections) {
+    const factor = legFactor(a, s);
+    if (factor === null) open = true;
+    else if (factor.isZero()) return factor;
+    else product = product.times(factor);
+  }
+  return open ? null : product;
+}
+
 /** The factor of a multiple: null while any leg is open, unless a leg already lost. */
 export function combinedFactor(selections: readonly Selection[]): Decimal | null {
-  let walk = WALK_START;
+  return legsFactor(DECIMAL, selections);
+}
+
+/** `multipleOdds` in any number type. */
+export function legsOdds<T extends Exact<T>>(
+  a: Arith<T>,
+  selections: readonly Selection[],
+): number {
+  let product = a.ONE;
   for (const s of selections) {
-    walk = stepWalk(walk, selectionFactor(s));
-    if (walk.zero) break;
+    if (s.status !== 'void') product = product.times(a.of(s.odds));
   }
-  return walkResult(walk);
+  return a.toNum(product);
 }
 
 /** Product of the legs' odds; a void leg counts as 1, every other leg at its odds. */
 export function multipleOdds(selections: readonly Selection[]): number {
-  let product = ONE;
-  for (const s of selections) {
-    if (s.status !== 'void') product = product.times(dec(s.odds));
-  }
-  return toNum(product);
+  return exactly((a) => legsOdds(a, selections));
 }
 
 /** How many legs of a multiple sit in each status class the derived status reads. */
