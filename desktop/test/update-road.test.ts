@@ -67,6 +67,12 @@ describe('update road', () => {
       await shell.pollUpdate();
     }
     expect(await platform.invoke(CHANNELS.updateState)).toBe('waiting');
+    const checks = platform.updater.checks;
+    expect(await platform.invoke(CHANNELS.checkForUpdates)).toEqual({
+      status: 'ready',
+      version: '1.4.0',
+    });
+    expect(platform.updater.checks).toBe(checks);
     expect(await shell.quit()).toBe(false);
     expect(shell.updates.state).toBe('ready');
     expect(platform.errorBoxes.map((b) => b.title)).toEqual(['Motor ocupado']);

@@ -50,6 +50,12 @@ describe('desktop.json', () => {
     expect(fs.readFileSync(path.join(base, 'desktop.json'), 'utf8')).toBe(before);
   });
 
+  it.each(['null', '"tray"', '[]', '{"tray":1}'])('refuses a file holding %s', (text) => {
+    const base = folder();
+    fs.writeFileSync(path.join(base, 'desktop.json'), text);
+    expect(() => readPreferencesFile(base)).toThrow('Preferência inválida');
+  });
+
   it('is absent on a first run', () => {
     expect(readPreferencesFile(folder())).toBeNull();
   });

@@ -49,7 +49,10 @@ export function readPreferencesFile(base: string): Partial<DesktopPreferences> |
     if ((err as NodeJS.ErrnoException).code === 'ENOENT') return null;
     throw err;
   }
-  return checkPatch(JSON.parse(text) as unknown);
+  const parsed = JSON.parse(text) as unknown;
+  // The file holds one object; anything else is as broken as a file that does not parse.
+  if (typeof parsed !== 'object' || parsed === null) throw new Error('Preferência inválida');
+  return checkPatch(parsed);
 }
 
 /** The whole record, compact, keys in their fixed order. */

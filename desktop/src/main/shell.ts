@@ -128,12 +128,9 @@ export class Shell {
     try {
       await this.boot();
     } catch (err) {
-      if (this.env.test) {
-        platform.log.error(`Falha ao iniciar ${this.stage}`);
-        platform.log.error(`  ${err instanceof Error ? err.message : String(err)}`);
-      } else {
-        platform.showErrorBox(START_FAILURE_TITLE, START_FAILURE_TEXT);
-      }
+      platform.log.error(`Falha ao iniciar ${this.stage}`);
+      platform.log.error(`  ${err instanceof Error ? err.message : String(err)}`);
+      if (!this.env.test) platform.showErrorBox(START_FAILURE_TITLE, START_FAILURE_TEXT);
       this.failed = true;
       await this.quit();
     }
