@@ -199,6 +199,15 @@ const settled = await call('POST', '/bets/bulk', { action: 'settle', ids: pendin
 report(`POST /bets/bulk settle of ${pending.length} pending bets`, performance.now() - t0);
 console.log(`  answer: ${(Buffer.byteLength(settled.body) / 1e6).toFixed(1)} MB`);
 report('GET /bets, every bankroll, right after the settle', await timed(() => get('/bets')));
+const creations = Array.from({ length: SETTLE }, (_, i) => ({
+  bankrollId: (i % BANKROLLS) + 1,
+  odds: 1.9,
+  stake: 10,
+  status: i % 2 ? 'won' : 'pending',
+}));
+t0 = performance.now();
+await call('POST', '/bets/bulk', { action: 'create', bets: creations });
+report(`POST /bets/bulk create of ${SETTLE} bets`, performance.now() - t0);
 
 console.log('\nsingle writes between reads');
 const heapNow = () => {

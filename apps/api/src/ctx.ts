@@ -1,7 +1,7 @@
 // The service context every route receives: the store, the configuration, the webhook
 // dispatcher, the reads of the books, the per-bankroll cache of evaluated bets and the one
 // write path of bets.
-import { asc, eq, inArray } from 'drizzle-orm';
+import { asc, eq, inArray, sql } from 'drizzle-orm';
 import type BetterSqlite3 from 'better-sqlite3';
 import type { Bet, EvaluatedBet, Transaction } from '@quelta/core';
 import type { ServiceConfig } from './config.js';
@@ -48,23 +48,26 @@ const BET_COLUMNS = `id, bankroll_id, type, status, event, sport_id, competition
 const BANKROLL_BETS_SQL = `SELECT ${BET_COLUMNS}
   FROM bets WHERE bankroll_id = ? ORDER BY placed_at DESC, id DESC`;
 
-// A bulk edit reads and rewrites thousands of single bets in one request, and building each
-// statement through the query builder costs many times what SQLite spends running it: the
-// read and the rewrite of one bet are prepared once per connection instead.
+// A bulk write reads, creates and rewrites thousands of single bets in one request, and
+// building each statement through the query builder costs many times what SQLite spends
+// running it: the statements of one bet are prepared once per connection instead.
 const BET_BY_ID_SQL = `SELECT ${BET_COLUMNS} FROM bets WHERE id = ?`;
-const REWRITE_BET_SQL = `UPDATE bets SET bankroll_id = ?, type = ?, status = ?, event = ?,
-  sport_id = ?, competition_id = ?, bookmaker_id = ?, tipster_id = ?, category_id = ?,
-  bet_type_id = ?, method_id = ?, odds = ?, closing_odds = ?, stake = ?, commission = ?,
-  adjustments = ?, cashout_value = ?, free_bet = ?, live = ?, probability = ?, comment = ?,
-  placed_at = ?, event_at = ?, selections = ?, system_sizes = ?, system_label = ?, profit = ?,
-  outcome = ?, created_at = ?
+// Every written column but the id, in the order of betParams.
+const WRITTEN = `bankroll_id, type, status, event, sport_id, competition_id, bookmaker_id,
+  tipster_id, category_id, bet_type_id, method_id, odds, closing_odds, stake, commission,
+  adjustments, cashout_value, free_bet, live, probability, comment, placed_at, event_at,
+  selections, system_sizes, system_label, profit, outcome, created_at`;
+const WRITTEN_NAMES = WRITTEN.split(',').map((c) => c.trim());
+const INSERT_BET_SQL = `INSERT INTO bets (${WRITTEN})
+  VALUES (${WRITTEN_NAMES.map(() => '?').join(', ')}) RETURNING ${BET_COLUMNS}`;
+const REWRITE_BET_SQL = `UPDATE bets SET ${WRITTEN_NAMES.map((c) => `${c} = ?`).join(', ')}
   WHERE id = ? RETURNING ${BET_COLUMNS}`;
 
 const jsonText = (value: unknown): string | null =>
   value === null || value === undefined ? null : JSON.stringify(value);
 
-/** The bound values of REWRITE_BET_SQL, in its order. */
-function rewriteParams(id: number, bankrollId: number, v: NormalizedBet): unknown[] {
+/** The bound values of the written columns, in their order. */
+function betParams(bankrollId: number, v: NormalizedBet): unknown[] {
   return [
     bankrollId,
     v.type,
@@ -95,7 +98,6 @@ function rewriteParams(id: number, bankrollId: number, v: NormalizedBet): unknow
     v.profit,
     v.outcome,
     v.createdAt,
-    id,
   ];
 }
 
@@ -151,7 +153,9 @@ export class Ctx {
     sqlite: BetterSqlite3.Database;
     bankrollBets: BetterSqlite3.Statement;
     betById: BetterSqlite3.Statement;
+    insertBet: BetterSqlite3.Statement;
     rewriteBet: BetterSqlite3.Statement;
+    bankroll: { get(values: { id: number }): BankrollRow | undefined };
   } | null = null;
 
   constructor(
@@ -196,7 +200,7 @@ export class Ctx {
   }
 
   bankroll(id: number): Bankroll {
-    const row = this.db.select().from(bankrolls).where(eq(bankrolls.id, id)).get();
+    const row = this.statements().bankroll.get({ id });
     if (!row) throw notFound('Bankroll');
     return bankrollRecord(row);
   }
@@ -237,7 +241,13 @@ export class Ctx {
         sqlite,
         bankrollBets: sqlite.prepare(BANKROLL_BETS_SQL).raw(),
         betById: sqlite.prepare(BET_BY_ID_SQL).raw(),
+        insertBet: sqlite.prepare(INSERT_BET_SQL).raw(),
         rewriteBet: sqlite.prepare(REWRITE_BET_SQL).raw(),
+        bankroll: this.db
+          .select()
+          .from(bankrolls)
+          .where(eq(bankrolls.id, sql.placeholder('id')))
+          .prepare(),
       };
     }
     return this.prepared;
@@ -287,13 +297,7 @@ export class Ctx {
     this.bankroll(bankrollId);
     const values = this.normalize(input);
     const insert = (): Bet =>
-      betRecord(
-        this.db
-          .insert(bets)
-          .values({ ...values, bankrollId })
-          .returning()
-          .get(),
-      );
+      cachedBet(this.statements().insertBet.get(...betParams(bankrollId, values)) as unknown[]);
     const bet =
       idempotencyKey === undefined
         ? insert()
@@ -325,7 +329,7 @@ export class Ctx {
     const values = this.normalize(patch, before);
     const target = patch.bankrollId ?? before.bankrollId;
     if (target !== before.bankrollId) this.bankroll(target);
-    const row = this.statements().rewriteBet.get(...rewriteParams(id, target, values));
+    const row = this.statements().rewriteBet.get(...betParams(target, values), id);
     this.invalidate(before.bankrollId);
     this.invalidate(target);
     return { before, after: cachedBet(row as unknown[]) };
