@@ -119,7 +119,9 @@ describe('readRows', () => {
     ['2/3', [2]],
     ['2, 3', [2, 3]],
     ['2+3 4', [2, 3, 4]],
-    ['Trixie', undefined],
+    ['Trixie', [2, 3]],
+    ['lucky 15', [1, 2, 3, 4]],
+    ['Meu sistema', undefined],
   ])('system cell %j gives sizes %j and keeps the label', (cell, sizes) => {
     const { validRows } = read({
       Formato: 'sistema',

@@ -1,6 +1,6 @@
 // One data row of an imported sheet becomes a candidate bet, which passes the row checks in
 // their order or is skipped with the message of the first that fails.
-import type { BetFormat, BetStatus } from '@quelta/core';
+import { SYSTEM_PRESETS, type BetFormat, type BetStatus } from '@quelta/core';
 import { betBody, type BetBody } from '../schemas/index.js';
 import { unguardText } from './cell-text.js';
 import { parseDate, type DateOrder, type WallClockZone } from './dates.js';
@@ -53,10 +53,24 @@ function cellReader(headers: readonly string[], mapping: ColumnMapping) {
     };
 }
 
-/** "k/n" stakes combinations of k; otherwise every positive number of the text. */
+/** A named system's label, as the export writes it, or its id. */
+const PRESET_SIZES = new Map(
+  SYSTEM_PRESETS.flatMap((preset) => [
+    [preset.label.toLowerCase(), preset.sizes],
+    [preset.id, preset.sizes],
+  ]),
+);
+
+/**
+ * "k/n" stakes combinations of k; a named system (the export writes "Trixie" for one)
+ * gives its own sizes, so an exported sheet imports back; otherwise every positive
+ * number of the text.
+ */
 function systemSizes(text: string): number[] {
   const fraction = /^(\d+)\s*\/\s*\d+$/.exec(text);
   if (fraction) return [Number(fraction[1])];
+  const preset = PRESET_SIZES.get(text.toLowerCase());
+  if (preset) return [...preset];
   return text
     .split(/[,+\s]+/)
     .map(Number)

@@ -403,6 +403,20 @@ describe('export', () => {
       placedAt: '2024-01-04T09:30:00.000Z',
       event: '@fim',
     });
+    // A named system exports its label alone; the label gives its sizes back.
+    addBet(source, {
+      type: 'system',
+      status: 'won',
+      selections: [
+        { odds: 2, status: 'won' },
+        { odds: 3, status: 'won' },
+        { odds: 1.5, status: 'lost' },
+      ],
+      systemSizes: [2, 3],
+      systemLabel: 'Trixie',
+      stake: 40,
+      placedAt: '2024-01-05T09:30:00.000Z',
+    });
 
     const file = await exportFile(source, `?format=${format}`);
     const target = addBankroll('Destino');
@@ -412,7 +426,7 @@ describe('export', () => {
         : { content: file.body };
     const res = await importFile(target, body);
     expect(res.status).toBe(201);
-    expect(res.json).toMatchObject({ imported: 3, errorCount: 0, created: {} });
+    expect(res.json).toMatchObject({ imported: 4, errorCount: 0, created: {} });
 
     const strip = (bets: ReturnType<typeof betsOf>) =>
       bets.map(({ id: _id, bankrollId: _b, createdAt: _c, updatedAt: _u, ...rest }) => ({
