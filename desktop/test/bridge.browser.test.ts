@@ -245,4 +245,21 @@ describe.skipIf(!chromium)('page bridge in Chromium', () => {
       ),
     ).toBe('denied');
   });
+
+  it('hides on the user closing the window while the tray is on, and opens again on show', async () => {
+    await page.close();
+    await until(() => win().page === null);
+    expect(win().hidden).toBe(true);
+    expect(shell.exiting || shell.busy).toBe(false);
+    shell.show();
+    await until(
+      () => win().page !== null && win().page!.url().startsWith(shell.host!.origin),
+      20_000,
+    );
+    const reopened = win().page!;
+    await reopened.waitForFunction(() => document.body.dataset.version === '0.1.0');
+    expect(await reopened.evaluate(() => window.quelta.request('GET', '/saude'))).toMatchObject({
+      ocupado: false,
+    });
+  }, 30_000);
 });

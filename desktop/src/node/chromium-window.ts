@@ -140,17 +140,24 @@ export class ChromiumWindow implements PlatformWindow {
 
   /** The user closed the browser window: the shell decides whether that was a close or a hide. */
   private gone(): void {
-    if (this.closing || this.destroyed) return;
+    if (this.closing || this.destroyed || this.page === null) return;
     this.closing = true;
-    const page = this.page;
-    this.page = null;
-    const context = this.context;
-    this.context = null;
-    void context?.close().catch(() => undefined);
-    if (page === null) return;
-    if (this.closeHandler()) this.destroyed = true;
-    else this.hidden = true;
-    this.closing = false;
+    try {
+      this.page = null;
+      const context = this.context;
+      this.context = null;
+      this.permissions = null;
+      const profile = this.userDataDir;
+      void context
+        ?.close()
+        .catch(() => undefined)
+        .then(() => fs.rmSync(profile, { recursive: true, force: true }));
+      // A hidden window is opened again by `show`; there is no hiding a browser window here.
+      if (this.closeHandler()) this.destroyed = true;
+      else this.hidden = true;
+    } finally {
+      this.closing = false;
+    }
   }
 
   isDestroyed(): boolean {

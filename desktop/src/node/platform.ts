@@ -125,7 +125,11 @@ export class NodePlatform implements Platform {
     this.beforeQuit = handler;
     if (this.options.signals === false) return;
     const request = () => {
-      if (!this.requestQuit()) this.exit();
+      // Let through only while the shell is already exiting: a second Ctrl-C then forces the end.
+      if (!this.requestQuit()) {
+        this.log.error('Saída forçada.');
+        this.exit();
+      }
     };
     process.on('SIGINT', request);
     process.on('SIGTERM', request);
