@@ -5,12 +5,14 @@ import {
   commissionPaid,
   difference,
   hasSystem,
+  hitWeights,
   isLay,
   liabilityIn,
   settle,
   systemOf,
   total,
 } from './settlement.js';
+import type { HitWeights } from './settlement.js';
 import type { BetStatus, EvaluatedBet, Outcome, SettleableBet } from './types.js';
 
 export { combinedFactor, deriveMultipleStatus, multipleOdds, selectionFactor } from './legs.js';
@@ -105,27 +107,11 @@ export function betOutcome(bet: SettleableBet, profit?: number): Outcome {
   return classify(bet, cashout, fromLegs);
 }
 
-export interface HitWeights {
-  win: number;
-  loss: number;
-}
-
-const HIT_WEIGHTS: Record<Outcome, HitWeights> = {
-  win: { win: 1, loss: 0 },
-  cashout_pos: { win: 1, loss: 0 },
-  loss: { win: 0, loss: 1 },
-  cashout_neg: { win: 0, loss: 1 },
-  half_win: { win: 0.5, loss: 0 },
-  half_loss: { win: 0, loss: 0.5 },
-  void: { win: 0, loss: 0 },
-  cashout_even: { win: 0, loss: 0 },
-  pending: { win: 0, loss: 0 },
-  cancelled: { win: 0, loss: 0 },
-};
+export type { HitWeights } from './settlement.js';
 
 /** How far an outcome counts as a hit or a miss in the hit rate. */
 export function outcomeWeights(outcome: Outcome): HitWeights {
-  const w = HIT_WEIGHTS[outcome] ?? HIT_WEIGHTS.void;
+  const w = hitWeights(outcome);
   return { win: w.win, loss: w.loss };
 }
 

@@ -1,4 +1,4 @@
-import { isoInstant, periodKey } from './analyzer.js';
+import { isoInstant, periodKey } from './periods.js';
 import type { Bet, BetFormat, BetStatus, TransactionType } from './types.js';
 
 /** The one filter model of bets: lists, KPIs, charts, statistics, exports, analyzer, simulator. */

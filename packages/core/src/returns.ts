@@ -1,4 +1,4 @@
-import { isoInstant } from './analyzer.js';
+import { isoInstant } from './periods.js';
 import { SCALE } from './num.js';
 
 /** One calendar day in milliseconds. */

@@ -5,7 +5,7 @@ import type { Arith, Exact } from './exact.js';
 import { legsFactor, legsOdds } from './legs.js';
 import { dec } from './num.js';
 import { evaluateSystem } from './system.js';
-import type { SettleableBet } from './types.js';
+import type { Outcome, SettleableBet } from './types.js';
 
 export function isLay(bet: SettleableBet): boolean {
   return bet.adjustments?.side === 'lay';
@@ -172,4 +172,27 @@ export function closingProfit(bet: SettleableBet, given: number, commission: () 
   if (closing == null || !(closing > 1)) return given;
   const atClosing = settle({ ...withoutCommission(bet), odds: closing }).profit;
   return difference(atClosing, commission());
+}
+
+export interface HitWeights {
+  win: number;
+  loss: number;
+}
+
+const HIT_WEIGHTS: Record<Outcome, Readonly<HitWeights>> = {
+  win: { win: 1, loss: 0 },
+  cashout_pos: { win: 1, loss: 0 },
+  loss: { win: 0, loss: 1 },
+  cashout_neg: { win: 0, loss: 1 },
+  half_win: { win: 0.5, loss: 0 },
+  half_loss: { win: 0, loss: 0.5 },
+  void: { win: 0, loss: 0 },
+  cashout_even: { win: 0, loss: 0 },
+  pending: { win: 0, loss: 0 },
+  cancelled: { win: 0, loss: 0 },
+};
+
+/** The shared weights of an outcome, for loops over a book; callers only read them. */
+export function hitWeights(outcome: Outcome): Readonly<HitWeights> {
+  return HIT_WEIGHTS[outcome] ?? HIT_WEIGHTS.void;
 }
