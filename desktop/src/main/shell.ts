@@ -10,7 +10,6 @@ import type {
 } from '../contract.js';
 import { ENGINE_PATHS } from '../contract.js';
 import { registerBridge } from '../bridge/handlers.js';
-import { EVENT_CHANNEL } from '../bridge/channels.js';
 import { startEngine } from '../engine/host.js';
 import type { EngineHandle } from '../engine/host.js';
 import { idle, notice } from '../policy.js';
@@ -28,8 +27,6 @@ import {
 import { closeTallybrook, startTallybrook } from './service-host.js';
 import type { ServiceHost } from './service-host.js';
 import { TRAY_DISCONNECTED, TRAY_REFRESH_MS, trayView } from './tray.js';
-
-export { EVENT_CHANNEL };
 
 export const START_FAILURE_TITLE = 'Não foi possível abrir o Quelta';
 export const START_FAILURE_TEXT =
@@ -133,6 +130,8 @@ export class Shell {
       if (!this.env.test) platform.showErrorBox(START_FAILURE_TITLE, START_FAILURE_TEXT);
       this.failed = true;
       await this.quit();
+      // A failed start always ends; an engine that refused its stop ends with the job object.
+      if (!this.exiting) await this.shutdown(false);
     }
     return true;
   }
