@@ -316,10 +316,11 @@ describe('bet creation', () => {
     expect(refused.json.error.message).toBe(
       'Múltiplas e sistemas precisam de ao menos 2 seleções.',
     );
+    // An unknown lookup id is left to the foreign key, as in every bet write.
     const unknownHouse = await bet(id, { bookmakerId: 999 }, key);
-    expect([unknownHouse.status, unknownHouse.json.error.message]).toEqual([
-      404,
-      'Casa de apostas não encontrado(a).',
+    expect([unknownHouse.status, unknownHouse.json.error]).toEqual([
+      500,
+      { code: 'internal_error', message: 'Erro interno.', details: null },
     ]);
     const invalid = await bet(id, { stake: 0 }, key);
     expect(invalid.status).toBe(400);
@@ -327,6 +328,8 @@ describe('bet creation', () => {
     expect(retried.status).toBe(201);
     expect(retried.headers['idempotent-replay']).toBeUndefined();
     expect((await hooks.settled()).map((d) => d.data.id)).toEqual([retried.json.id]);
+    const stored = books.app.ctx.store.sqlite.prepare('SELECT id FROM bets').all();
+    expect(stored).toEqual([{ id: retried.json.id }]);
   });
 
   it('replays before looking the bankroll up, and 404s an unknown one without a key record', async () => {

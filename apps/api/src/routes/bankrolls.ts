@@ -10,7 +10,6 @@ import {
   type EvaluatedBet,
 } from '@quelta/core';
 import {
-  bookmakerExists,
   deleteBankroll,
   duplicateBankroll,
   existingBookmakers,
@@ -23,7 +22,7 @@ import {
 import { betListPage, filterEntries, withInsertedBet } from '../bet-list.js';
 import { now, type Ctx } from '../ctx.js';
 import type { Settings } from '../db/index.js';
-import { badRequest, notFound } from '../errors.js';
+import { badRequest } from '../errors.js';
 import {
   bankrollBody,
   bankrollPatch,
@@ -272,12 +271,8 @@ export const bankrollRoutes: FastifyPluginAsyncZod = async (app) => {
             .send(stored.response);
         }
       }
-      ctx.bankroll(id);
-      // The database would refuse an unknown bookmaker too, but as an internal error.
-      const { bookmakerId } = request.body;
-      if (bookmakerId != null && !bookmakerExists(ctx.db, bookmakerId)) {
-        throw notFound('Casa de apostas');
-      }
+      // Lookup ids are left to the foreign keys: an unknown one fails the insert as an
+      // internal error, the same as in every other bet write, and nothing is stored.
       const cached = ctx.betCache.get(id);
       const bet = ctx.createBet(id, request.body, key);
       // The write drops the bankroll's list; the engine records bets one at a time into large
