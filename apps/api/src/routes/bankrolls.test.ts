@@ -131,13 +131,19 @@ describe('bankroll collection and members', () => {
     expect(empty.status).toBe(200);
     expect(empty.json.updatedAt > before).toBe(true);
     expect(empty.json.createdAt).toBe(empty.json.updatedAt);
+    // Sent with no body at all, or the JSON type and no bytes, it is the same empty edit.
+    for (const headers of [{}, { 'content-type': 'application/json' }]) {
+      const bare = await books.app.inject({
+        method: 'PATCH',
+        url: `/api/v1/bankrolls/${id}`,
+        headers,
+      });
+      expect(bare.statusCode).toBe(200);
+      expect(bare.json()).toMatchObject({ name: 'Nova', archived: true });
+    }
 
     const got = await hooks.settled();
-    expect(got.map((d) => d.event)).toEqual([
-      'bankroll.updated',
-      'bankroll.updated',
-      'bankroll.updated',
-    ]);
+    expect(got.map((d) => d.event)).toEqual(Array(5).fill('bankroll.updated'));
     expect(got[2].data).toEqual(empty.json);
     expect(got[2].data.summary).toBeDefined();
   });

@@ -30,6 +30,7 @@ import {
   filtersQuery,
   fromText,
   idParam,
+  orEmptyBody,
   pageQuery,
   toFilters,
   type BankrollPatch,
@@ -95,9 +96,7 @@ function editBankroll(ctx: Ctx, id: number, body: BankrollPatch): BankrollAnswer
 
 const listQuery = z.object({ archived: z.enum(['true', 'false', 'all']).default('all') });
 
-// A request without a body counts as an empty one.
-const duplicateBody = z.preprocess(
-  (value) => value ?? {},
+const duplicateBody = orEmptyBody(
   z.object({ name: z.string().optional(), withBets: z.boolean().default(true) }),
 );
 
@@ -186,10 +185,10 @@ export const bankrollRoutes: FastifyPluginAsyncZod = async (app) => {
         tags: BANKROLLS,
         summary: 'Edita bankroll (parcial; inclui arquivar)',
         params: idParam,
-        body: bankrollPatch,
+        body: orEmptyBody(bankrollPatch),
       },
     },
-    (request) => editBankroll(ctx, request.params.id, request.body ?? {}),
+    (request) => editBankroll(ctx, request.params.id, request.body),
   );
 
   app.delete(

@@ -75,6 +75,11 @@ describe('transactions', () => {
     const empty = await books.call('PATCH', `/bankrolls/${a}/transactions/${tx.id}`, {});
     expect(empty.status).toBe(200);
     expect(empty.json).toEqual(edited.json);
+    for (const headers of [{}, { 'content-type': 'application/json' }]) {
+      const url = `/api/v1/bankrolls/${a}/transactions/${tx.id}`;
+      const bare = await books.app.inject({ method: 'PATCH', url, headers });
+      expect([bare.statusCode, bare.json()]).toEqual([200, edited.json]);
+    }
     expect((await books.call('DELETE', `/bankrolls/${a}/transactions/${tx.id}`)).status).toBe(204);
     expect((await books.call('GET', `/bankrolls/${a}/transactions`)).json.total).toBe(0);
 

@@ -14,6 +14,7 @@ import { notFound } from '../errors.js';
 import {
   idParam,
   isoFromDateText,
+  orEmptyBody,
   pageQuery,
   paginate,
   queryId,
@@ -103,13 +104,13 @@ export const transactionRoutes: FastifyPluginAsyncZod = async (app) => {
         tags: TAGS,
         summary: 'Edita transação',
         params: txParams,
-        body: transactionPatch,
+        body: orEmptyBody(transactionPatch),
       },
     },
     (request) => {
       const { id, txId } = request.params;
       const stored = transactionAt(ctx, id, txId);
-      const body = request.body ?? {};
+      const body = request.body;
       checkBookmaker(ctx, body.bookmakerId);
       const given = Object.entries(body).filter(([, value]) => value !== undefined);
       if (given.length === 0) return stored;

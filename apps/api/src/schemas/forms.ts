@@ -45,3 +45,11 @@ export function queryList<T extends z.ZodType>(item: T) {
     z.array(item),
   );
 }
+
+/**
+ * A body the client may leave out: a request without one, or with the JSON content type and
+ * no bytes, is the empty object, so an empty edit reads the same however it was sent.
+ */
+export function orEmptyBody<T extends z.ZodType>(schema: T) {
+  return z.preprocess((value) => value ?? {}, schema);
+}
