@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isoFromDateText, parseDateText } from './dates.js';
+import { isoFromDateText, parseDateText, readIsoDate } from './dates.js';
 
 // Both suites run this file: one in America/Sao_Paulo (UTC−3, no daylight saving
 // since 2019), one in UTC. A date-time without an offset is read in the host's zone.
@@ -17,6 +17,8 @@ describe('date texts', () => {
     ['2024-03-01T10:20:00-0330', '2024-03-01T13:50:00.000Z'],
     ['2024-03-01T10:20:00+05', '2024-03-01T05:20:00.000Z'],
     ['2024-03-01T23:59:59.999-03:00', '2024-03-02T02:59:59.999Z'],
+    ['2024-03-01T10:20 -03:00', '2024-03-01T13:20:00.000Z'],
+    ['0099-01-01', '0099-01-01T00:00:00.000Z'],
     // No offset: the host's local time.
     ['2024-03-01T10:20', `2024-03-01T${localHour}:20:00.000Z`],
     ['2024-03-01 10:20:30', `2024-03-01T${localHour}:20:30.000Z`],
@@ -49,5 +51,28 @@ describe('date texts', () => {
   ])('%j is no date', (text) => {
     expect(parseDateText(text)).toBeNull();
     expect(isoFromDateText(text)).toBeNull();
+  });
+});
+
+describe('the parts of an ISO text, before a zone is chosen', () => {
+  const wall = (iso: string) => Date.parse(iso);
+
+  it.each([
+    ['2024-03-01', { wall: wall('2024-03-01T00:00:00Z'), hasTime: false, offsetMinutes: null }],
+    [
+      '2024-03-01T10:20',
+      { wall: wall('2024-03-01T10:20:00Z'), hasTime: true, offsetMinutes: null },
+    ],
+    ['2024-03-01T10:20Z', { wall: wall('2024-03-01T10:20:00Z'), hasTime: true, offsetMinutes: 0 }],
+    [
+      '2024-03-01T10:20:30.5-03:30',
+      { wall: wall('2024-03-01T10:20:30.500Z'), hasTime: true, offsetMinutes: -210 },
+    ],
+  ])('%s', (text, parts) => {
+    expect(readIsoDate(text)).toEqual(parts);
+  });
+
+  it.each(['2024-02-30', '2024-03-01T10:00+24:00', '15/03/2024'])('%s is none', (text) => {
+    expect(readIsoDate(text)).toBeNull();
   });
 });
