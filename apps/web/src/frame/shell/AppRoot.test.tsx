@@ -186,6 +186,35 @@ describe('routes', () => {
     );
   });
 
+  it('scrolls to the top and focuses the main region on a new screen, not on a new settings section', async () => {
+    connect();
+    renderApp('/configuracoes/limites');
+    await shows('Configurações');
+    const scrolls = vi.mocked(window.scrollTo);
+    const go = (path: string) =>
+      act(() => {
+        window.history.pushState(null, '', `#${path}`);
+        window.dispatchEvent(new PopStateEvent('popstate'));
+      });
+    const elsewhere = screen.getByRole('button', { name: 'Tema claro' });
+
+    elsewhere.focus();
+    const before = scrolls.mock.calls.length;
+    go('/configuracoes/sinais');
+    await waitFor(() => expect(screen.getByTestId('secao')).toHaveTextContent('sinais'));
+    expect(scrolls.mock.calls.length).toBe(before);
+    expect(elsewhere).toHaveFocus();
+
+    go('/casas');
+    await shows('Casas');
+    expect(scrolls.mock.calls.length).toBe(before + 1);
+    expect(scrolls).toHaveBeenLastCalledWith(0, 0);
+    expect(screen.getByRole('main')).toHaveFocus();
+
+    await userEvent.click(screen.getByRole('button', { name: 'Ir para o conteúdo' }));
+    expect(screen.getByRole('main')).toHaveFocus();
+  });
+
   it('opens settlement on request once the wizard is done', async () => {
     const b = connect();
     renderApp('/casas');
