@@ -78,3 +78,16 @@ it('passes an error answer to the stop on at once and lets it be tried again', a
   expect(await handle.stop()).toBe(true);
   expect(onFailure).not.toHaveBeenCalled();
 });
+
+it('takes a stop answer that says busy as a refusal, whatever else it confirms', async () => {
+  const onFailure = vi.fn();
+  const { handle } = await scriptedEngine(
+    [],
+    [{ body: '{"ok":true,"drenando":true,"em_execucao":[],"ocupado":true}' }],
+    onFailure,
+  );
+  expect(await handle.stop()).toBe(false);
+  expect(await handle.request('GET', '/saude')).toHaveProperty('desktop_prova');
+  expect(await handle.stop()).toBe(true);
+  expect(onFailure).not.toHaveBeenCalled();
+});

@@ -271,7 +271,11 @@ class EngineSession implements EngineHandle {
       this.shutdownSent = false;
       // An engine that exits once asked to stop has stopped, whatever its answer said.
       if (!this.exitedOnShutdown) {
-        const busy = failure === undefined && reply?.ocupado === true;
+        // Busy wins over everything else the answer says: the engine keeps its work.
+        if (failure === undefined && reply?.ocupado === true) {
+          this.stopping = false;
+          return false;
+        }
         const confirmed =
           failure === undefined &&
           reply?.ok === true &&
@@ -281,7 +285,6 @@ class EngineSession implements EngineHandle {
         if (!confirmed) {
           this.stopping = false;
           if (this.dead) this.onFailure();
-          if (busy) return false;
           throw failure ?? new Error('Encerramento não confirmado');
         }
       }
