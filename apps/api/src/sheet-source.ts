@@ -1,5 +1,5 @@
 import { asc, eq, inArray } from 'drizzle-orm';
-import type { EvaluatedBet } from '@quelta/core';
+import { Sum, type EvaluatedBet } from '@quelta/core';
 import { bankrollRecord, type Bankroll, type BetList, type Ctx } from './ctx.js';
 import type { Db } from './db/index.js';
 import { balanceSheetBankrolls, balanceSheets, bankrolls } from './db/schema.js';
@@ -210,6 +210,8 @@ export interface SheetSource {
   currencies: string[];
   base: string | null;
   rate(currency: string): number | null;
+  /** The rate of each linked bankroll, in their order; 1 stands in for a missing one. */
+  bankrollRates: number[];
   mode: SheetMode;
   currency: string | null;
   /** Unconverted bets of all linked bankrolls, newest first. */
@@ -239,6 +241,8 @@ export function sourceOf(ctx: Ctx, sheet: SheetRow, linked: Bankroll[]): SheetSo
       ? 'converted'
       : 'mixed';
   const currency = mode === 'single' ? (currencies[0] ?? base) : mode === 'converted' ? base : null;
+  // Only mode "mixed" lacks a rate, and it converts nothing.
+  const bankrollRates = linked.map((b) => rate(b.currency) ?? 1);
   let raw: BetList | undefined;
   let bets: BetList | null | undefined;
   return {
@@ -247,6 +251,7 @@ export function sourceOf(ctx: Ctx, sheet: SheetRow, linked: Bankroll[]): SheetSo
     currencies,
     base,
     rate,
+    bankrollRates,
     mode,
     currency,
     get raw() {
@@ -258,11 +263,18 @@ export function sourceOf(ctx: Ctx, sheet: SheetRow, linked: Bankroll[]): SheetSo
         bets =
           mode === 'mixed'
             ? null
-            : newestFirst(linked.map((b) => converted(ctx.bets(b.id), rate(b.currency) ?? 1)));
+            : newestFirst(linked.map((b, i) => converted(ctx.bets(b.id), bankrollRates[i])));
       }
       return bets;
     },
   };
+}
+
+/** The initial capital of bankrolls counted together, each at its rate. */
+export function capitalAt(linked: readonly Bankroll[], rates: readonly number[]): number {
+  const total = new Sum();
+  linked.forEach((b, i) => total.add(b.initialBankroll * rates[i]));
+  return total.value;
 }
 
 /** The sheet as every route answers it. */

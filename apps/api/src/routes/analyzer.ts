@@ -1,7 +1,6 @@
 import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import {
-  Sum,
   byEvRange,
   byFormat,
   byOddsRange,
@@ -21,7 +20,7 @@ import * as schema from '../db/schema.js';
 import { badRequest, unprocessable } from '../errors.js';
 import { figureOf } from '../list-figures.js';
 import { filtersQuery, queryId, toFilters } from '../schemas/index.js';
-import { sheetSource } from '../sheet-source.js';
+import { capitalAt, sheetSource } from '../sheet-source.js';
 
 export const DIMENSIONS = [
   'all',
@@ -111,8 +110,6 @@ function subjectOf(ctx: Ctx, bankrollId?: number, balanceSheetId?: number): Subj
   }
   const sheet = sheetSource(ctx, balanceSheetId!);
   if (sheet.bets === null) throw unprocessable(MIXED, { currencies: sheet.currencies });
-  const initial = new Sum();
-  for (const b of sheet.bankrolls) initial.add(b.initialBankroll * (sheet.rate(b.currency) ?? 1));
   return {
     source: {
       kind: 'balanceSheet',
@@ -121,7 +118,7 @@ function subjectOf(ctx: Ctx, bankrollId?: number, balanceSheetId?: number): Subj
       currency: sheet.currency,
     },
     bets: sheet.bets,
-    initialBankroll: initial.value,
+    initialBankroll: capitalAt(sheet.bankrolls, sheet.bankrollRates),
     names: new Map(sheet.bankrolls.map((b) => [b.id, b.name])),
   };
 }

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import {
-  Sum,
   computeStatsFromEvaluated,
   downsample,
   equityCurve,
@@ -22,6 +21,7 @@ import {
   toFilters,
 } from '../schemas/index.js';
 import {
+  capitalAt,
   deleteSheet,
   insertSheet,
   linkedBankrolls,
@@ -64,24 +64,23 @@ function groupFigures(
 ): Omit<CurrencyGroup, 'currency'> {
   const active = hasActiveFilters(filters);
   const bets = filterEntries(group.bets, filters);
-  const initial = new Sum();
+  const initialBankroll = capitalAt(group.bankrolls, group.rates);
   const flows: Transaction[] = [];
   group.bankrolls.forEach((bankroll, i) => {
     const rate = group.rates[i];
-    initial.add(bankroll.initialBankroll * rate);
     for (const t of ctx.transactions(bankroll.id)) {
       flows.push(rate === 1 ? t : { ...t, amount: t.amount * rate });
     }
   });
   const options = {
-    initialBankroll: initial.value,
+    initialBankroll,
     transactions: flows,
     voidBreaksStreak: settings.voidBreaksStreak,
     timeZone: settings.timeZone,
   };
   return figureOf(bets, JSON.stringify(['group', options, active]), () => ({
     stats: computeStatsFromEvaluated(bets, options),
-    curve: downsample(equityCurve(bets, initial.value, active ? [] : flows), CURVE_POINTS),
+    curve: downsample(equityCurve(bets, initialBankroll, active ? [] : flows), CURVE_POINTS),
   }));
 }
 
@@ -118,7 +117,7 @@ function sheetStats(ctx: Ctx, source: SheetSource, query: Record<string, unknown
             ctx,
             {
               bankrolls: source.bankrolls,
-              rates: source.bankrolls.map((b) => source.rate(b.currency) ?? 1),
+              rates: source.bankrollRates,
               bets: source.bets,
             },
             filters,
