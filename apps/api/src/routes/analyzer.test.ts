@@ -107,7 +107,14 @@ describe('analyzer source', () => {
 describe('analyzer of a bankroll', () => {
   it('all: statistics from the initial capital and the tables', async () => {
     const bookmaker = lookup('bookmakers', 'Bet365');
-    const a = await bankroll('A', { initialBankroll: 100 });
+    const a = await bankroll('A', { initialBankroll: 100, startDate: '2024-01-01' });
+    // The analyzer counts bets alone: a deposit moves no figure of it.
+    const deposit = await books.call('POST', `/bankrolls/${a}/transactions`, {
+      type: 'deposit',
+      amount: 500,
+      date: '2024-03-01T00:00:00Z',
+    });
+    expect(deposit.status).toBe(201);
     await bet(a, { status: 'won', bookmakerId: bookmaker, probability: 60 });
     await bet(a, { status: 'lost', odds: 3 });
     await bet(a, {
