@@ -1,9 +1,9 @@
 // The export sheet: one row per bet under the import's own labels, so an exported file maps
 // itself when it comes back.
 import type { Bet } from '@quelta/core';
-import { schema, type Db } from '../db/index.js';
 import { guardText } from './cell-text.js';
-import { IMPORT_FIELDS, LOOKUP_FIELDS, LOOKUP_FIELD_NAMES, type LookupField } from './fields.js';
+import { IMPORT_FIELDS, type LookupField } from './fields.js';
+import type { LookupNameTables } from './lookups.js';
 import { FORMAT_LABELS, STATUS_LABELS, TRUE_LABEL } from './vocabulary.js';
 
 export type ExportCell = string | number;
@@ -15,29 +15,6 @@ export const EXPORT_HEADERS: readonly string[] = Object.freeze([
 ]);
 
 export const EXPORT_SHEET = 'Apostas';
-
-export type LookupNameTables = Record<LookupField, Map<number, string>>;
-
-const NAME_TABLES = {
-  sports: schema.sports,
-  competitions: schema.competitions,
-  bookmakers: schema.bookmakers,
-  tipsters: schema.tipsters,
-  categories: schema.categories,
-  bet_types: schema.betTypes,
-  methods: schema.methods,
-} as const;
-
-/** Every lookup table read whole, id → name. */
-export function lookupNameTables(db: Db): LookupNameTables {
-  const tables = {} as LookupNameTables;
-  for (const field of LOOKUP_FIELD_NAMES) {
-    const table = NAME_TABLES[LOOKUP_FIELDS[field].table];
-    const rows = db.select({ id: table.id, name: table.name }).from(table).all();
-    tables[field] = new Map(rows.map((row) => [row.id, row.name]));
-  }
-  return tables;
-}
 
 const optional = (n: number | null | undefined): ExportCell => (n == null ? '' : n);
 const flag = (set: boolean | null | undefined): ExportCell => (set ? TRUE_LABEL : '');

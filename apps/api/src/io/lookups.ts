@@ -1,23 +1,23 @@
-// Lookup rows found by name, and created when no row has the name, for the import.
-import { schema, type Db } from '../db/index.js';
-import { LOOKUP_FIELDS, type LookupField } from './fields.js';
+// Lookup rows found by name, and created when no row has the name, for the import; and the
+// names of linked rows, for the export. Both go through the one table of lookup kinds.
+import type { Db } from '../db/index.js';
+import {
+  insertLookupName,
+  lookupIdsByName,
+  lookupOfTable,
+  lookupRows,
+  type LookupDef,
+} from '../routes/lookups.js';
+import { LOOKUP_FIELDS, LOOKUP_FIELD_NAMES, type LookupField } from './fields.js';
 import type { LookupNames } from './rows.js';
-
-const TABLES = {
-  sports: schema.sports,
-  competitions: schema.competitions,
-  bookmakers: schema.bookmakers,
-  tipsters: schema.tipsters,
-  categories: schema.categories,
-  bet_types: schema.betTypes,
-  methods: schema.methods,
-} as const;
 
 export type LookupIds = Partial<Record<(typeof LOOKUP_FIELDS)[LookupField]['betKey'], number>>;
 
+const defOf = (field: LookupField): LookupDef => lookupOfTable(LOOKUP_FIELDS[field].table);
+
 /**
  * Each table is read once, into a map by lower-cased name, so "FUTEBOL" finds "Futebol" and
- * resolving a name costs no query. Where two rows differ only in case, the older one wins.
+ * resolving a name costs no query.
  */
 export class LookupResolver {
   private readonly maps = new Map<LookupField, Map<string, number>>();
@@ -28,13 +28,7 @@ export class LookupResolver {
   private mapOf(field: LookupField): Map<string, number> {
     let map = this.maps.get(field);
     if (!map) {
-      const table = TABLES[LOOKUP_FIELDS[field].table];
-      map = new Map();
-      const rows = this.db.select({ id: table.id, name: table.name }).from(table).all();
-      for (const row of rows.sort((a, b) => a.id - b.id)) {
-        const key = row.name.toLowerCase();
-        if (!map.has(key)) map.set(key, row.id);
-      }
+      map = lookupIdsByName(this.db, defOf(field));
       this.maps.set(field, map);
     }
     return map;
@@ -46,8 +40,7 @@ export class LookupResolver {
     const key = name.toLowerCase();
     const known = map.get(key);
     if (known !== undefined) return known;
-    const table = TABLES[LOOKUP_FIELDS[field].table];
-    const { id } = this.db.insert(table).values({ name }).returning({ id: table.id }).get();
+    const id = insertLookupName(this.db, defOf(field), name);
     map.set(key, id);
     this.created[field] = (this.created[field] ?? 0) + 1;
     return id;
@@ -61,4 +54,15 @@ export class LookupResolver {
     }
     return ids;
   }
+}
+
+export type LookupNameTables = Record<LookupField, Map<number, string>>;
+
+/** Every lookup table read whole, id → name. */
+export function lookupNameTables(db: Db): LookupNameTables {
+  const tables = {} as LookupNameTables;
+  for (const field of LOOKUP_FIELD_NAMES) {
+    tables[field] = new Map(lookupRows(db, defOf(field)).map((row) => [row.id, row.name]));
+  }
+  return tables;
 }
