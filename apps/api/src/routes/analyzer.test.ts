@@ -107,22 +107,28 @@ describe('analyzer source', () => {
 describe('analyzer of a bankroll', () => {
   it('all: statistics from the initial capital and the tables', async () => {
     const bookmaker = lookup('bookmakers', 'Bet365');
-    const a = await bankroll('A', { initialBankroll: 100, startDate: '2024-01-01' });
-    // The analyzer counts bets alone: a deposit moves no figure of it.
+    const a = await bankroll('A', { initialBankroll: 100, startDate: '2023-01-01' });
+    // A twin without deposits or a start date: the analyzer counts bets alone, so both agree.
+    const twin = await bankroll('B', { initialBankroll: 100 });
     const deposit = await books.call('POST', `/bankrolls/${a}/transactions`, {
       type: 'deposit',
       amount: 500,
       date: '2024-03-01T00:00:00Z',
     });
     expect(deposit.status).toBe(201);
-    await bet(a, { status: 'won', bookmakerId: bookmaker, probability: 60 });
-    await bet(a, { status: 'lost', odds: 3 });
-    await bet(a, {
-      type: 'multiple',
-      selections: [{ odds: 1.5 }, { odds: 2 }],
-      placedAt: '2024-03-02T12:00:00Z',
-    });
+    for (const id of [a, twin]) {
+      await bet(id, { status: 'won', bookmakerId: bookmaker, probability: 60 });
+      await bet(id, { status: 'lost', odds: 3 });
+      await bet(id, {
+        type: 'multiple',
+        selections: [{ odds: 1.5 }, { odds: 2 }],
+        placedAt: '2024-03-02T12:00:00Z',
+      });
+    }
     const res = await analyze(`bankrollId=${a}`);
+    const own = await books.call('GET', `/bankrolls/${a}/stats`);
+    expect(own.json.irr).not.toBe(res.json.stats.irr);
+    expect(res.json.stats).toEqual((await analyze(`bankrollId=${twin}`)).json.stats);
     expect(res.json).toMatchObject({
       source: { kind: 'bankroll', id: a, name: 'A', currency: 'BRL' },
       dimension: 'all',
