@@ -71,33 +71,28 @@ function CloseButton({ className }: { className?: string }) {
   );
 }
 
-export interface ModalProps extends LayerProps {
-  /** 768 px instead of 512 px. */
-  wide?: boolean;
-}
-
-export function Modal({
+/** The modal and the drawer differ only in where the sheet sits and how wide it may grow. */
+function Layer({
   open,
   onClose,
   title,
   description,
   children,
   footer,
-  wide,
+  overlayClassName,
   className,
-}: ModalProps) {
+  style,
+  closeClassName,
+}: LayerProps & { overlayClassName: string; style?: CSSProperties; closeClassName?: string }) {
   const focusReturn = useFocusReturn();
   return (
     <Dialog.Root open={open} onOpenChange={closeOn(onClose)}>
       <Dialog.Portal>
-        <Dialog.Overlay className="tb-overlay" />
-        <Dialog.Content
-          {...focusReturn}
-          className={cx('tb-modal', wide && 'tb-modal-wide', className)}
-        >
+        <Dialog.Overlay className={overlayClassName} />
+        <Dialog.Content {...focusReturn} className={className} style={style}>
           <div className="tb-dialog-header">
             <Heading title={title} description={description} />
-            <CloseButton />
+            <CloseButton className={closeClassName} />
           </div>
           <div className="tb-dialog-body">{children}</div>
           {footer && <div className="tb-dialog-footer">{footer}</div>}
@@ -107,36 +102,34 @@ export function Modal({
   );
 }
 
+export interface ModalProps extends LayerProps {
+  /** 768 px instead of 512 px. */
+  wide?: boolean;
+}
+
+export function Modal({ wide, className, ...layer }: ModalProps) {
+  return (
+    <Layer
+      {...layer}
+      overlayClassName="tb-overlay"
+      className={cx('tb-modal', wide && 'tb-modal-wide', className)}
+    />
+  );
+}
+
 export interface DrawerProps extends LayerProps {
   /** The sheet's maximum width in pixels (default 448). */
   width?: number;
 }
 
-export function Drawer({
-  open,
-  onClose,
-  title,
-  description,
-  children,
-  footer,
-  width = 448,
-  className,
-}: DrawerProps) {
-  const style: CSSProperties = { maxWidth: width };
-  const focusReturn = useFocusReturn();
+export function Drawer({ width = 448, className, ...layer }: DrawerProps) {
   return (
-    <Dialog.Root open={open} onOpenChange={closeOn(onClose)}>
-      <Dialog.Portal>
-        <Dialog.Overlay className="tb-overlay tb-overlay-light" />
-        <Dialog.Content {...focusReturn} className={cx('tb-drawer', className)} style={style}>
-          <div className="tb-dialog-header">
-            <Heading title={title} description={description} />
-            <CloseButton className="tb-drawer-close" />
-          </div>
-          <div className="tb-dialog-body">{children}</div>
-          {footer && <div className="tb-dialog-footer">{footer}</div>}
-        </Dialog.Content>
-      </Dialog.Portal>
-    </Dialog.Root>
+    <Layer
+      {...layer}
+      overlayClassName="tb-overlay tb-overlay-light"
+      className={cx('tb-drawer', className)}
+      style={{ maxWidth: width }}
+      closeClassName="tb-drawer-close"
+    />
   );
 }
