@@ -5,12 +5,12 @@ import { asc, count, desc, eq } from 'drizzle-orm';
 import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { FastifyRequest } from 'fastify';
-import { generateKey, hashKey } from '../auth.js';
+import { authorize, generateKey } from '../auth.js';
 import { backupDocument, backupFileName, restoreBackup } from '../backup/json.js';
 import { databaseFileName, databaseImage, restoreDatabaseFile } from '../backup/database-file.js';
 import { now } from '../ctx.js';
 import { schema, type Store } from '../db/index.js';
-import { ApiError, notFound } from '../errors.js';
+import { notFound } from '../errors.js';
 import { idParam, settingsBody } from '../schemas/index.js';
 import { WEBHOOK_EVENTS } from '../webhooks.js';
 
@@ -95,17 +95,8 @@ const distinct = <T>(list: readonly T[]): T[] => [...new Set(list)];
  * already as local (or trusted) callers.
  */
 function requireWriteKey(store: Store, request: FastifyRequest): void {
-  const header = request.headers['x-api-key'];
-  const key = Array.isArray(header) ? header[0] : header;
-  if (!key) return;
-  const row = store.db
-    .select({ scopes: apiKeys.scopes })
-    .from(apiKeys)
-    .where(eq(apiKeys.hash, hashKey(key)))
-    .get();
-  if (!row?.scopes.includes('write')) {
-    throw new ApiError('forbidden', 'A chave não tem o escopo "write".');
-  }
+  if (!request.headers['x-api-key']) return;
+  authorize(store, { headers: request.headers, method: 'POST', socket: request.socket });
 }
 
 const NOT_RAW = Symbol('not raw bytes');
