@@ -39,8 +39,13 @@ export function parseCorsOrigins(value: string | undefined): boolean | string[] 
 }
 
 // A value that is not a number stops the start instead of running on a port or timing nobody chose.
-function numberVar(name: string, fallback: number, valid: (n: number) => boolean): number {
-  const text = process.env[name];
+function numberVar(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  valid: (n: number) => boolean,
+): number {
+  const text = env[name];
   if (text === undefined || text.trim() === '') return fallback;
   const n = Number(text);
   if (!valid(n)) throw new Error(`Valor inválido em ${name}: "${text}".`);
@@ -50,43 +55,23 @@ function numberVar(name: string, fallback: number, valid: (n: number) => boolean
 const isPort = (n: number) => Number.isInteger(n) && n >= 0 && n <= 65535;
 const isDelay = (n: number) => Number.isFinite(n) && n >= 0;
 
-function fromEnvironment(key: keyof ServiceConfig): ServiceConfig[keyof ServiceConfig] {
-  const env = process.env;
-  switch (key) {
-    case 'host':
-      return env.HOST || '127.0.0.1';
-    case 'port':
-      return numberVar('PORT', 4317, isPort);
-    case 'dbPath':
-      return resolve(ROOT, env.DB_PATH || join('data', 'tallybrook.db'));
-    case 'corsOrigins':
-      return parseCorsOrigins(env.CORS_ORIGINS);
-    case 'webDist': {
-      const dist = join(ROOT, 'apps', 'web', 'dist');
-      return existsSync(dist) ? dist : null;
-    }
-    case 'webhookBackoffMs':
-      return numberVar('WEBHOOK_BACKOFF_MS', 1000, isDelay);
-    case 'webhookTimeoutMs':
-      return numberVar('WEBHOOK_TIMEOUT_MS', 5000, isDelay);
-    case 'logger':
-      return env.LOG === 'true';
-    case 'trustNetwork':
-      return env.TRUST_NETWORK === 'true';
-  }
-}
-
-const KEYS: (keyof ServiceConfig)[] = [
-  'host',
-  'port',
-  'dbPath',
-  'corsOrigins',
-  'webDist',
-  'webhookBackoffMs',
-  'webhookTimeoutMs',
-  'logger',
-  'trustNetwork',
-];
+/** Where each field comes from when no override replaces it, in the order of the fields. */
+const FROM_ENVIRONMENT: {
+  [K in keyof ServiceConfig]: (env: NodeJS.ProcessEnv) => ServiceConfig[K];
+} = {
+  host: (env) => env.HOST || '127.0.0.1',
+  port: (env) => numberVar(env, 'PORT', 4317, isPort),
+  dbPath: (env) => resolve(ROOT, env.DB_PATH || join('data', 'tallybrook.db')),
+  corsOrigins: (env) => parseCorsOrigins(env.CORS_ORIGINS),
+  webDist: () => {
+    const dist = join(ROOT, 'apps', 'web', 'dist');
+    return existsSync(dist) ? dist : null;
+  },
+  webhookBackoffMs: (env) => numberVar(env, 'WEBHOOK_BACKOFF_MS', 1000, isDelay),
+  webhookTimeoutMs: (env) => numberVar(env, 'WEBHOOK_TIMEOUT_MS', 5000, isDelay),
+  logger: (env) => env.LOG === 'true',
+  trustNetwork: (env) => env.TRUST_NETWORK === 'true',
+};
 
 /**
  * Reads the environment now and lays the overrides over it; an overridden key is never read from
@@ -94,9 +79,8 @@ const KEYS: (keyof ServiceConfig)[] = [
  */
 export function loadConfig(overrides: ConfigOverrides = {}): ServiceConfig {
   const config: Record<string, unknown> = {};
-  for (const key of KEYS) {
-    if (!Object.hasOwn(overrides, key)) config[key] = fromEnvironment(key);
+  for (const [key, read] of Object.entries(FROM_ENVIRONMENT)) {
+    if (!Object.hasOwn(overrides, key)) config[key] = read(process.env);
   }
-  Object.assign(config, overrides);
-  return config as unknown as ServiceConfig;
+  return { ...config, ...overrides } as ServiceConfig;
 }
