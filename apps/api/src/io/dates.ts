@@ -1,5 +1,6 @@
 // Dates as spreadsheets hold them: day-first or month-first wall-clock texts, read in the
 // books' zone, and ISO 8601 texts.
+import { readIsoDate } from '../schemas/index.js';
 
 export type DateOrder = 'auto' | 'dmy' | 'mdy' | 'iso';
 
@@ -89,16 +90,6 @@ export function wallClockInstant(wall: number, zone: WallClockZone): number {
 const WALL_CLOCK =
   /^(\d{1,4})[/.-](\d{1,2})[/.-](\d{1,4})(?:[\sT,]+(\d{1,2}):(\d{2})(?::(\d{2}))?)?$/;
 
-const ISO =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[Tt ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d+))?)?\s*([Zz]|[+-]\d{2}(?::?\d{2})?)?)?$/;
-
-const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
-
-function daysInMonth(year: number, month: number): number {
-  const leap = (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0;
-  return month === 2 && leap ? 29 : MONTH_DAYS[month - 1];
-}
-
 /** Date.UTC reads years 0 to 99 as 1900 to 1999; this one takes every year as written. */
 function utc(year: number, month: number, day: number, h = 0, mi = 0, s = 0, ms = 0): number {
   const date = new Date(0);
@@ -111,16 +102,6 @@ function isoText(ms: number): string | null {
   if (!Number.isFinite(ms)) return null;
   const date = new Date(ms);
   return Number.isNaN(date.getTime()) ? null : date.toISOString();
-}
-
-function offsetMinutesOf(text: string): number | null {
-  if (text === 'Z' || text === 'z') return 0;
-  const sign = text[0] === '-' ? -1 : 1;
-  const digits = text.slice(1).replace(':', '');
-  const hours = Number(digits.slice(0, 2));
-  const minutes = digits.length > 2 ? Number(digits.slice(2, 4)) : 0;
-  if (hours > 23 || minutes > 59) return null;
-  return sign * (hours * 60 + minutes);
 }
 
 function readWallClock(m: RegExpExecArray, order: DateOrder, zone: WallClockZone): string | null {
@@ -142,21 +123,14 @@ function readWallClock(m: RegExpExecArray, order: DateOrder, zone: WallClockZone
   return isoText(wallClockInstant(wall, zone));
 }
 
-function readIso(m: RegExpExecArray, zone: WallClockZone): string | null {
-  const [, y, mo, d, h, mi, s, frac, designator] = m;
-  const year = Number(y);
-  const month = Number(mo);
-  const day = Number(d);
-  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return null;
-  const hour = h === undefined ? 0 : Number(h);
-  const minute = mi === undefined ? 0 : Number(mi);
-  const second = s === undefined ? 0 : Number(s);
-  if (hour > 23 || minute > 59 || second > 59) return null;
-  const ms = frac === undefined ? 0 : Number(frac.slice(0, 3).padEnd(3, '0'));
-  const wall = utc(year, month, day, hour, minute, second, ms);
-  if (designator === undefined) return isoText(wallClockInstant(wall, zone));
-  const offset = offsetMinutesOf(designator);
-  return offset === null ? null : isoText(wall - offset * MINUTE);
+/** An ISO 8601 text: its own offset when it carries one, else a wall-clock time of the zone. */
+function readIso(text: string, zone: WallClockZone): string | null {
+  const iso = readIsoDate(text);
+  if (!iso) return null;
+  const { wall, offsetMinutes } = iso;
+  return isoText(
+    offsetMinutes === null ? wallClockInstant(wall, zone) : wall - offsetMinutes * MINUTE,
+  );
 }
 
 /**
@@ -172,6 +146,5 @@ export function parseDate(
   if (text === '') return null;
   const wallClock = WALL_CLOCK.exec(text);
   if (wallClock) return readWallClock(wallClock, order, zone);
-  const iso = ISO.exec(text);
-  return iso ? readIso(iso, zone) : null;
+  return readIso(text, zone);
 }
