@@ -2,6 +2,7 @@
 import { createHmac, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { createExclusive } from './exclusive-file.js';
 import type { SealedStorage } from './sealed-storage.js';
 
 export const SEED_FILE = 'motor.dpapi';
@@ -22,24 +23,6 @@ export function hmacHex(key: string, data: Buffer | string): string {
   return createHmac('sha256', Buffer.from(key, 'utf8')).update(data).digest('hex');
 }
 
-// The seed is written to a temporary file and linked into place: the link fails when the file
-// already exists, so it is created exclusively, and a crash never leaves a half-written seed.
-function createSeedFile(file: string, sealed: Buffer): void {
-  const tmp = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
-  const fd = fs.openSync(tmp, 'wx', 0o600);
-  try {
-    fs.writeSync(fd, sealed);
-    fs.fsyncSync(fd);
-  } finally {
-    fs.closeSync(fd);
-  }
-  try {
-    fs.linkSync(tmp, file);
-  } finally {
-    fs.rmSync(tmp, { force: true });
-  }
-}
-
 /** Derives fresh credentials from the sealed seed in `base`, creating the seed on first run. */
 export function credentials(
   base: string,
@@ -49,7 +32,7 @@ export function credentials(
   if (!sealed.isAvailable()) throw new Error('DPAPI indisponível');
   const file = path.join(base, SEED_FILE);
   if (!fs.existsSync(file)) {
-    createSeedFile(file, sealed.seal(random(32).toString('hex')));
+    createExclusive(file, sealed.seal(random(32).toString('hex')));
   }
   const seed = sealed.unseal(fs.readFileSync(file));
   const nonce = random(32);

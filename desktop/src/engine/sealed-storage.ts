@@ -4,6 +4,7 @@ import { createCipheriv, createDecipheriv, hkdfSync, randomBytes } from 'node:cr
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { createExclusive } from './exclusive-file.js';
 
 /** Seals short texts for this user on this machine. */
 export interface SealedStorage {
@@ -58,15 +59,11 @@ function loadOrCreateKeyFile(file: string): Buffer {
     if ((err as NodeJS.ErrnoException).code !== 'ENOENT') throw err;
   }
   fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-  const tmp = `${file}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
-  fs.writeFileSync(tmp, randomBytes(32), { flag: 'wx', mode: 0o600 });
   try {
-    fs.linkSync(tmp, file);
+    createExclusive(file, randomBytes(32));
   } catch (err) {
     // Someone else created it first: theirs is the key.
     if ((err as NodeJS.ErrnoException).code !== 'EEXIST') throw err;
-  } finally {
-    fs.rmSync(tmp, { force: true });
   }
   return fs.readFileSync(file);
 }
