@@ -21,7 +21,6 @@ import {
 } from '../bankroll-rows.js';
 import { betListPage, filterEntries, withInsertedBet } from '../bet-list.js';
 import { now, type Ctx } from '../ctx.js';
-import type { Settings } from '../db/index.js';
 import { badRequest } from '../errors.js';
 import {
   bankrollBody,
@@ -120,8 +119,16 @@ function idempotencyHeader(value: string | string[] | undefined): string | null 
   return typeof value === 'string' && value !== '' ? value : null;
 }
 
-function filtersOf(query: Record<string, unknown>, settings: Settings): BankrollFilters {
-  return toFilters(query, settings.timeZone) as BankrollFilters;
+/** The filters of a query, in the query's zone or else the settings' one. */
+function filtersOf(ctx: Ctx, query: Record<string, unknown>): BankrollFilters {
+  return toFilters(query, ctx.settings().timeZone);
+}
+
+/** The bankroll of the path, the filters of the query and the entries that pass them. */
+function filteredRead(ctx: Ctx, id: number, query: Record<string, unknown>) {
+  const bankroll = ctx.bankroll(id);
+  const filters = filtersOf(ctx, query);
+  return { bankroll, filters, list: filtered(ctx, id, filters) };
 }
 
 export const bankrollRoutes: FastifyPluginAsyncZod = async (app) => {
@@ -236,7 +243,7 @@ export const bankrollRoutes: FastifyPluginAsyncZod = async (app) => {
       const { id } = request.params;
       ctx.bankroll(id);
       const { page, limit, sort, order, includeTransactions } = request.query;
-      const filters = filtersOf(request.query, ctx.settings());
+      const filters = filtersOf(ctx, request.query);
       return betListPage(
         ctx.bets(id),
         { filters, page, limit, sort, order, includeTransactions: includeTransactions === 'true' },
@@ -294,9 +301,7 @@ export const bankrollRoutes: FastifyPluginAsyncZod = async (app) => {
       },
     },
     (request) => {
-      const bankroll = ctx.bankroll(request.params.id);
-      const filters = filtersOf(request.query, ctx.settings());
-      const list = filtered(ctx, bankroll.id, filters);
+      const { bankroll, filters, list } = filteredRead(ctx, request.params.id, request.query);
       return statsFor(ctx, bankroll, list, hasActiveFilters(filters));
     },
   );
@@ -312,13 +317,12 @@ export const bankrollRoutes: FastifyPluginAsyncZod = async (app) => {
       },
     },
     (request) => {
-      const bankroll = ctx.bankroll(request.params.id);
-      const filters = filtersOf(request.query, ctx.settings());
-      const active = hasActiveFilters(filters);
+      const { bankroll, filters, list } = filteredRead(ctx, request.params.id, request.query);
+      // Deposits and withdrawals move the capital only on the whole, unfiltered curve.
       const curve = equityCurve(
-        filtered(ctx, bankroll.id, filters),
+        list,
         bankroll.initialBankroll,
-        active ? [] : ctx.transactions(bankroll.id),
+        hasActiveFilters(filters) ? [] : ctx.transactions(bankroll.id),
       );
       return {
         currency: bankroll.currency,
@@ -340,11 +344,9 @@ export const bankrollRoutes: FastifyPluginAsyncZod = async (app) => {
       },
     },
     (request) => {
-      const bankroll = ctx.bankroll(request.params.id);
-      const filters = filtersOf(request.query, ctx.settings());
+      const { bankroll, filters, list } = filteredRead(ctx, request.params.id, request.query);
       // The current month in UTC, whatever zone the days are taken in.
       const month = request.query.month ?? now().slice(0, 7);
-      const list = filtered(ctx, bankroll.id, filters);
       return { currency: bankroll.currency, ...calendarMonth(list, month, filters.timeZone) };
     },
   );
