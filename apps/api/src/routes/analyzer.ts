@@ -15,7 +15,7 @@ import {
 } from '@quelta/core';
 import { filterEntries } from '../bet-list.js';
 import type { Ctx } from '../ctx.js';
-import type { Db } from '../db/index.js';
+import type { Db, Settings } from '../db/index.js';
 import * as schema from '../db/schema.js';
 import { badRequest, unprocessable } from '../errors.js';
 import { figureOf } from '../list-figures.js';
@@ -150,7 +150,7 @@ export const analyzerRoutes: FastifyPluginAsyncZod = async (app) => {
         total: bets.length,
       };
 
-      return { ...head, ...figures(ctx, subject, bets, dimension, filters.timeZone) };
+      return { ...head, ...figures(ctx, settings, subject, bets, dimension, filters.timeZone) };
     },
   );
 };
@@ -161,12 +161,12 @@ export const analyzerRoutes: FastifyPluginAsyncZod = async (app) => {
  */
 function figures(
   ctx: Ctx,
+  settings: Settings,
   subject: Subject,
   bets: readonly EvaluatedBet[],
   dimension: Dimension,
   zone: string,
 ) {
-  const settings = ctx.settings();
   const lookup: LookupDimension | null =
     dimension === 'all'
       ? 'bookmaker'
