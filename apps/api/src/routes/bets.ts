@@ -41,7 +41,8 @@ const listQuery = filtersQuery.extend(pageQuery.shape).extend({
 function sourceList(ctx: Ctx, bankrollIds?: number[], balanceSheetId?: number): BetList {
   if (balanceSheetId !== undefined) return sheetSource(ctx, balanceSheetId).raw;
   const ids = bankrollIds ?? listBankrolls(ctx.db, null).map((b) => b.id);
-  for (const id of ids) ctx.bankroll(id);
+  // Every listed id is checked before any list is read: the first unknown one answers 404.
+  if (bankrollIds) for (const id of bankrollIds) ctx.bankroll(id);
   return newestFirst(ids.map((id) => ctx.bets(id)));
 }
 
