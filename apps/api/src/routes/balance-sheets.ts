@@ -208,7 +208,7 @@ export const balanceSheetRoutes: FastifyPluginAsyncZod = async (app) => {
       },
     },
     (request) => {
-      updateSheet(ctx, request.params.id, request.body ?? {});
+      updateSheet(ctx, request.params.id, request.body);
       return answer(request.params.id);
     },
   );
