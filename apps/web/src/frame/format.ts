@@ -1,5 +1,13 @@
 import { formatOdds, type OddsFormat } from '@quelta/core';
-import { calendarFields, dateWriter, numberWriter, toInstant, type CalendarFields } from './intl';
+import {
+  calendarFields,
+  dateWriter,
+  kept,
+  minuteKey,
+  numberWriter,
+  toInstant,
+  type CalendarFields,
+} from './intl';
 import type { Settings } from './settings';
 
 export const MISSING_VALUE = '—';
@@ -46,11 +54,9 @@ const fixedWriters = new Map<number, Intl.NumberFormat>();
 
 /** Numbers are always written in the pt-BR style, whatever the numberFormat setting says. */
 function fixed(v: number, d: number): string {
-  let writer = fixedWriters.get(d);
-  if (!writer) {
-    writer = numberWriter('pt-BR', { minimumFractionDigits: d, maximumFractionDigits: d });
-    fixedWriters.set(d, writer);
-  }
+  const writer = kept(fixedWriters, d, () =>
+    numberWriter('pt-BR', { minimumFractionDigits: d, maximumFractionDigits: d }),
+  );
   // Values that round to zero are written as zero, never as "-0,00".
   return writer.format(Math.abs(v) < 0.5 / 10 ** d ? 0 : v);
 }
@@ -122,11 +128,9 @@ export function createFormatters(settings: Settings): Formatters {
       return f ? `${dateOf(f)} ${timeOf(f)}` : MISSING_VALUE;
     },
     monthName: (month) => {
-      const m = /^(\d{4})-(\d{2})$/.exec(month);
-      const at = m ? new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, 15)) : null;
-      if (!m || !at || Number.isNaN(at.getTime()) || Number(m[2]) < 1 || Number(m[2]) > 12) {
-        return MISSING_VALUE;
-      }
+      const m = /^(\d{4})-(0[1-9]|1[0-2])$/.exec(month);
+      if (!m) return MISSING_VALUE;
+      const at = new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, 15));
       const name = dateWriter(settings.language, { month: 'long', timeZone: 'UTC' }).format(at);
       return `${name.charAt(0).toUpperCase()}${name.slice(1)} ${m[1]}`;
     },
@@ -168,9 +172,7 @@ export function resultAttr(value: Num): 'profit' | 'loss' | undefined {
 /** YYYY-MM-DDTHH:mm of the instant in the zone, for date and time inputs; empty when unparseable. */
 export function utcToZonedLocal(iso: Instant, timeZone: string): string {
   const at = toInstant(iso);
-  if (!at) return '';
-  const f = fieldsIn(at, timeZone);
-  return `${f.year}-${f.month}-${f.day}T${f.hour}:${f.minute}`;
+  return at ? minuteKey(fieldsIn(at, timeZone)) : '';
 }
 
 const LOCAL_PATTERN = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})/;

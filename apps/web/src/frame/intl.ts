@@ -1,27 +1,33 @@
 // Intl writers are costly to build: one per locale and options, kept for the page's lifetime.
 
+/** The value kept under `key`, built on first use. A build that throws keeps nothing. */
+export function kept<K, V>(cache: Map<K, V>, key: K, build: () => V): V {
+  let value = cache.get(key);
+  if (value === undefined) {
+    value = build();
+    cache.set(key, value);
+  }
+  return value;
+}
+
 const numberWriters = new Map<string, Intl.NumberFormat>();
 const dateWriters = new Map<string, Intl.DateTimeFormat>();
 
 export function numberWriter(locale: string, options: Intl.NumberFormatOptions = {}) {
-  const key = `${locale}|${JSON.stringify(options)}`;
-  let writer = numberWriters.get(key);
-  if (!writer) {
-    writer = new Intl.NumberFormat(locale, options);
-    numberWriters.set(key, writer);
-  }
-  return writer;
+  return kept(
+    numberWriters,
+    `${locale}|${JSON.stringify(options)}`,
+    () => new Intl.NumberFormat(locale, options),
+  );
 }
 
 /** Throws a RangeError for a zone the platform does not know, as Intl does. */
 export function dateWriter(locale: string, options: Intl.DateTimeFormatOptions) {
-  const key = `${locale}|${JSON.stringify(options)}`;
-  let writer = dateWriters.get(key);
-  if (!writer) {
-    writer = new Intl.DateTimeFormat(locale, options);
-    dateWriters.set(key, writer);
-  }
-  return writer;
+  return kept(
+    dateWriters,
+    `${locale}|${JSON.stringify(options)}`,
+    () => new Intl.DateTimeFormat(locale, options),
+  );
 }
 
 export interface CalendarFields {
@@ -45,13 +51,11 @@ const fieldWriters = new Map<string, Intl.DateTimeFormat>();
 
 /** Throws a RangeError for a zone the platform does not know. */
 export function fieldWriter(timeZone?: string): Intl.DateTimeFormat {
-  const key = timeZone ?? '';
-  let writer = fieldWriters.get(key);
-  if (!writer) {
-    writer = new Intl.DateTimeFormat('en-US', { ...FIELD_OPTIONS, timeZone });
-    fieldWriters.set(key, writer);
-  }
-  return writer;
+  return kept(
+    fieldWriters,
+    timeZone ?? '',
+    () => new Intl.DateTimeFormat('en-US', { ...FIELD_OPTIONS, timeZone }),
+  );
 }
 
 /** The wall-clock fields of an instant in a zone (machine zone when absent), two digits each. */
@@ -67,6 +71,12 @@ export function calendarFields(at: Date, timeZone?: string): CalendarFields {
     minute: get('minute'),
   };
 }
+
+/** The day key YYYY-MM-DD of wall-clock fields. */
+export const dayKey = (f: CalendarFields) => `${f.year}-${f.month}-${f.day}`;
+
+/** The minute key YYYY-MM-DDTHH:mm of wall-clock fields, as date and time inputs take it. */
+export const minuteKey = (f: CalendarFields) => `${dayKey(f)}T${f.hour}:${f.minute}`;
 
 /** An instant from an ISO text, a Date or epoch milliseconds; null when it does not parse. */
 export function toInstant(value: string | number | Date | null | undefined): Date | null {

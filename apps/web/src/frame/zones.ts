@@ -1,5 +1,5 @@
 // The operation console's clock: the engine's settlement zone, not the settings' zone.
-import { calendarFields, dateWriter, toInstant } from './intl';
+import { calendarFields, dateWriter, dayKey, minuteKey, toInstant } from './intl';
 
 export const DEFAULT_TIME_ZONE = 'America/Sao_Paulo';
 
@@ -21,8 +21,10 @@ export function resolveTimeZone(zone: string | null | undefined): string {
 
 type Instant = string | number | Date;
 
-function fields(instant: Instant, zone: string | null | undefined) {
-  return calendarFields(toInstant(instant) ?? new Date(NaN), resolveTimeZone(zone));
+/** The wall-clock fields of the instant in the resolved zone; null when it does not parse. */
+function fieldsInZone(instant: Instant, zone: string | null | undefined) {
+  const at = toInstant(instant);
+  return at ? calendarFields(at, resolveTimeZone(zone)) : null;
 }
 
 /** The zone's short name in pt-BR ("BRT"), else its id. */
@@ -40,16 +42,14 @@ export function timeZoneShortName(zone: string | null | undefined, at: Instant =
 
 /** YYYY-MM-DD of the instant in the zone; the empty text for an instant that does not parse. */
 export function dateKeyInZone(instant: Instant, zone: string | null = DEFAULT_TIME_ZONE): string {
-  if (!toInstant(instant)) return '';
-  const f = fields(instant, zone);
-  return `${f.year}-${f.month}-${f.day}`;
+  const f = fieldsInZone(instant, zone);
+  return f ? dayKey(f) : '';
 }
 
 /** YYYY-MM-DDTHH:mm of the instant in the zone; the empty text for an instant that does not parse. */
 export function minuteKeyInZone(instant: Instant, zone: string | null = DEFAULT_TIME_ZONE): string {
-  if (!toInstant(instant)) return '';
-  const f = fields(instant, zone);
-  return `${f.year}-${f.month}-${f.day}T${f.hour}:${f.minute}`;
+  const f = fieldsInZone(instant, zone);
+  return f ? minuteKey(f) : '';
 }
 
 export function addDays(dayKey: string, n: number): string {
