@@ -10,13 +10,15 @@ import { bankrolls, bookmakers, transactions } from './db/schema.js';
 export type BankrollValues = Partial<Omit<typeof bankrolls.$inferInsert, 'id'>>;
 export type TransactionValues = Partial<Omit<typeof transactions.$inferInsert, 'id'>>;
 
+/** Every bankroll, or those of one archive flag, in ascending id. */
 export function listBankrolls(db: Db, archived: boolean | null): Bankroll[] {
-  const query = db.select().from(bankrolls);
-  const rows =
-    archived === null
-      ? query.orderBy(asc(bankrolls.id)).all()
-      : query.where(eq(bankrolls.archived, archived)).orderBy(asc(bankrolls.id)).all();
-  return rows.map(bankrollRecord);
+  return db
+    .select()
+    .from(bankrolls)
+    .where(archived === null ? undefined : eq(bankrolls.archived, archived))
+    .orderBy(asc(bankrolls.id))
+    .all()
+    .map(bankrollRecord);
 }
 
 export function insertBankroll(db: Db, values: BankrollValues & { name: string }): Bankroll {
@@ -34,10 +36,7 @@ export function deleteBankroll(db: Db, id: number): void {
 }
 
 export function bookmakerExists(db: Db, id: number): boolean {
-  return (
-    db.select({ id: bookmakers.id }).from(bookmakers).where(eq(bookmakers.id, id)).get() !==
-    undefined
-  );
+  return existingBookmakers(db, [id]).has(id);
 }
 
 /** Existing bookmaker ids among the given ones. */
