@@ -98,8 +98,17 @@ describe('balance sheet rows', () => {
       mode: 'single',
       currency: 'USD',
     });
+    // An empty edit, however it is sent, changes nothing.
     const empty = await books.call('PATCH', `/balancesheets/${created.id}`, {});
     expect(empty.json).toEqual(put.json);
+    for (const headers of [{}, { 'content-type': 'application/json' }]) {
+      const bare = await books.app.inject({
+        method: 'PATCH',
+        url: `/api/v1/balancesheets/${created.id}`,
+        headers,
+      });
+      expect([bare.statusCode, bare.json()]).toEqual([200, put.json]);
+    }
 
     const del = await books.call('DELETE', `/balancesheets/${created.id}`);
     expect(del.status).toBe(204);

@@ -18,6 +18,7 @@ import {
   balanceSheetPatch,
   filtersQuery,
   idParam,
+  orEmptyBody,
   toFilters,
 } from '../schemas/index.js';
 import {
@@ -204,7 +205,7 @@ export const balanceSheetRoutes: FastifyPluginAsyncZod = async (app) => {
         tags: TAGS,
         summary: 'Edita balanço (inclui taxas de conversão)',
         params: idParam,
-        body: balanceSheetPatch,
+        body: orEmptyBody(balanceSheetPatch),
       },
     },
     (request) => {
