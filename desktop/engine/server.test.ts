@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { HEALTH_PROOF_LABEL } from '../src/contract.js';
 import { hmacHex } from '../src/engine/credentials.js';
-import { allowed } from '../src/policy.js';
+import { ACTION_PATTERNS, allowed, READ_PATHS, telegram } from '../src/policy.js';
 import { createEngineServer, DEFAULT_SWITCHES } from './server.js';
 import { EngineState } from './state.js';
 
@@ -80,24 +80,52 @@ describe('stand-in engine', () => {
 
   it('answers every read the shell relays', async () => {
     const { call } = await engine();
-    const reads = [
-      '/config',
-      '/saude',
-      '/metricas-c5',
-      '/circuitos',
-      '/incidentes?status=aberto',
-      '/cofre',
-      '/saldos',
-      '/provedores',
-      '/apostas',
-      '/liquidacoes/ciclos',
-      '/liquidacoes/pendentes',
-      '/conectores/status',
-      '/logs/recentes',
-    ];
-    for (const p of reads) {
-      expect(allowed('GET', p)).toBe(true);
+    for (const p of [...READ_PATHS, '/incidentes?status=aberto']) {
+      expect(allowed('GET', p), p).toBe(true);
       expect((await call('GET', p)).status, p).toBe(200);
+    }
+  });
+
+  it('answers every command the shell relays, one example for each pattern', async () => {
+    const { call, state } = await engine();
+    const login = { usuario: 'u', senha: 'segredo-123' };
+    const resolution = { status_final: 'green', retorno_brl: 46.25, justificativa: 'Conferido' };
+    const commands: [string, string, unknown][] = [
+      ['PUT', '/config', { config: { banca_brl: 800 } }],
+      ['POST', '/motor/pausar', {}],
+      ['POST', '/motor/retomar', {}],
+      ['POST', '/cofre/stake', login],
+      ['POST', '/cofre/stake:conta_2', login],
+      ['POST', '/cofre/proxy/perfil-1', login],
+      ['POST', '/casas/stake/testar', {}],
+      ['POST', '/casas/stake/entrar', {}],
+      ['POST', '/casas/stake/resetar-circuito', {}],
+      ['POST', '/provedores/testar', {}],
+      ['POST', `/liquidacoes/${encodeURIComponent(state.pending[0].id)}/resolver`, resolution],
+      ['POST', '/conectores/feed/reconectar', {}],
+      ['POST', '/alertas/telegram/iniciar-vinculo', {}],
+      ['POST', '/suporte/exportar', {}],
+      ['POST', '/sincronizar-exposicao', {}],
+      ['POST', '/outbox', {}],
+      ['POST', '/reconciliar', {}],
+      ['DELETE', '/cofre/stake:conta_2', {}],
+      ['DELETE', '/cofre/proxy/perfil-1', {}],
+      ['DELETE', '/cofre/stake', {}],
+      // Last: a running settlement makes the engine busy.
+      ['POST', '/liquidar', {}],
+    ];
+    for (const pattern of ACTION_PATTERNS) {
+      expect(
+        commands.some(([m, p]) => m === 'POST' && pattern.test(p)),
+        String(pattern),
+      ).toBe(true);
+    }
+    for (const [method, p, body] of commands) {
+      expect(allowed(method, p), `${method} ${p}`).toBe(true);
+      const reply = await call(method, p, body);
+      expect(reply.status, `${method} ${p}`).toBe(200);
+      if (p === '/alertas/telegram/iniciar-vinculo')
+        expect(telegram(reply.body.deep_link)).toBe(true);
     }
   });
 

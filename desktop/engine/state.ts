@@ -5,6 +5,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { HOUSE_SLUGS, isHouseSlug } from '../src/contract.js';
 import type { EngineConfigReply, EngineEvent, EngineWork, HouseSlug } from '../src/contract.js';
+import { TELEGRAM_BOT, TELEGRAM_HOST } from '../src/policy.js';
 import { Books } from './books.js';
 import { applyConfigUpdate, defaultConfig } from './config.js';
 import type { StoredConfig } from './config.js';
@@ -193,7 +194,7 @@ export class EngineState {
 
   telegramLink(): string {
     this.telegramVinculado = true;
-    return `https://t.me/TorvenAlertBot?start=${randomBytes(12).toString('hex')}`;
+    return `https://${TELEGRAM_HOST}/${TELEGRAM_BOT}?start=${randomBytes(12).toString('hex')}`;
   }
 
   exportSupport(): string {
