@@ -489,6 +489,30 @@ describe('statistics, curve and calendar', () => {
     expect(bad.json.error.message).toBe('month: Use YYYY-MM.');
   });
 
+  it('filters in the query zone but counts statistics in the settings zone', async () => {
+    const { id } = await bankroll();
+    books.app.ctx.saveSettings({ timeZone: 'America/Sao_Paulo' });
+    // 22:00 on 30 April and 01:00 on 1 May in São Paulo: one day in UTC, two in the settings.
+    await bet(id, { placedAt: '2024-05-01T01:00:00.000Z' });
+    await bet(id, { placedAt: '2024-05-01T04:00:00.000Z' });
+    const stats = async (query: string) =>
+      (await books.call('GET', `/bankrolls/${id}/stats?${query}`)).json;
+    expect(await stats('')).toMatchObject({ betCount: 2, betsPerDay: 1 });
+    expect(await stats('timeZone=UTC')).toMatchObject({ betCount: 2, betsPerDay: 1 });
+    expect(await stats('day=2024-05-01')).toMatchObject({ betCount: 1, filtered: true });
+    expect(await stats('day=2024-05-01&timeZone=UTC')).toMatchObject({ betCount: 2 });
+  });
+
+  it.each(['bets?', 'calendar?', 'stats?day=2024-05-01&'])(
+    'fails %s in a query zone that does not exist as an internal error',
+    async (path) => {
+      const { id } = await bankroll();
+      await bet(id);
+      const res = await books.call('GET', `/bankrolls/${id}/${path}timeZone=Nowhere/Zone`);
+      expect([res.status, res.json.error.code]).toEqual([500, 'internal_error']);
+    },
+  );
+
   it('takes the calendar month in UTC when none is given', async () => {
     const { id } = await bankroll();
     vi.useFakeTimers({ toFake: ['Date'] });
