@@ -1,7 +1,7 @@
 import { exactly, quotientLessOne } from './exact.js';
 import { dec, toNum } from './num.js';
 import {
-  closingProfit,
+  closingProfitGiven,
   commissionPaid,
   difference,
   hasSystem,
@@ -138,8 +138,7 @@ export function betCommission(bet: SettleableBet, profit?: number): number {
 
 /** What the bet would have made at the closing odds, paying the commission it really paid. */
 export function profitAtClosing(bet: SettleableBet, profit?: number): number {
-  const given = profit ?? betProfit(bet);
-  return closingProfit(bet, given, () => commissionPaid(bet, given));
+  return closingProfitGiven(bet, profit ?? betProfit(bet));
 }
 
 /** Profit computed once, outcome classed with it. */

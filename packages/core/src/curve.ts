@@ -1,5 +1,5 @@
 import { hitWeights } from './settlement.js';
-import { Sum, clean } from './num.js';
+import { SCALE, Sum, clean } from './num.js';
 import { isoInstant } from './periods.js';
 import { isSettledOutcome } from './types.js';
 import type { EvaluatedBet, Outcome, Transaction } from './types.js';
@@ -33,7 +33,21 @@ function instant(iso: string): number {
 
 /** Indexes in ascending order of instant; equal instants keep their input order. */
 function orderByInstant(times: readonly number[]): number[] {
-  const order = Array.from(times, (_, i) => i);
+  const n = times.length;
+  // Books arrive in order, oldest or newest first: those two need no sort. Strictly
+  // newest first, because the stable sort keeps equal instants in their input order.
+  let ascending = true;
+  let descending = true;
+  for (let i = 1; i < n && (ascending || descending); i++) {
+    if (times[i] < times[i - 1]) ascending = false;
+    if (!(times[i] < times[i - 1])) descending = false;
+  }
+  const order = new Array<number>(n);
+  if (ascending || descending) {
+    for (let i = 0; i < n; i++) order[i] = ascending ? i : n - 1 - i;
+    return order;
+  }
+  for (let i = 0; i < n; i++) order[i] = i;
   return order.sort((a, b) => (times[a] < times[b] ? -1 : times[a] > times[b] ? 1 : a - b));
 }
 
@@ -54,36 +68,63 @@ export function sortChronologically<E extends EvaluatedBet>(bets: readonly E[]):
 /** A deposit adds to the capital; every other type takes from it. */
 export const flowOf = (t: TransactionFlow): number => (t.type === 'deposit' ? t.amount : -t.amount);
 
-interface CurveEvent {
-  date: string;
-  profit: number;
-  flow: number;
-  bet: boolean;
-}
+/** What one step of the capital walk sees; `profit` and `capital` are the running ones. */
+export type CurveVisit = (
+  date: string,
+  profit: number,
+  capital: number,
+  bets: number,
+  stepProfit: number,
+  stepFlow: number,
+) => void;
 
-const transactionEvent = (t: TransactionFlow): CurveEvent => ({
-  date: t.date,
-  profit: 0,
-  flow: flowOf(t),
-  bet: false,
-});
-
-/** Walks the capital over events already in time order, starting from the first event's date. */
+/**
+ * Walks the capital over bets already in time order, of which only the settled count,
+ * merged with the transactions (at one instant the bets come first), starting from the
+ * first step's date with the initial capital.
+ */
 export function walkCurve(
-  events: readonly CurveEvent[],
+  bets: readonly EvaluatedBet[],
+  betTimes: readonly number[],
+  transactions: readonly TransactionFlow[],
   initialBankroll: number,
-  visit: (date: string, profit: number, capital: number, bets: number) => void,
+  visit: CurveVisit,
 ): void {
-  if (events.length === 0) return;
-  visit(events[0].date, 0, initialBankroll, 0);
+  const txTimes = transactions.map((t) => instant(t.date));
+  const txOrder = orderByInstant(txTimes);
+  let i = 0;
+  const skipOpen = (): void => {
+    while (i < bets.length && !isSettledOutcome(bets[i].outcome)) i++;
+  };
+  skipOpen();
+  const betFirst = (j: number): boolean =>
+    j >= txOrder.length || (i < bets.length && !(txTimes[txOrder[j]] < betTimes[i]));
+  if (i === bets.length && txOrder.length === 0) return;
+  const first = betFirst(0) ? bets[i].bet.placedAt : transactions[txOrder[0]].date;
+  visit(first, 0, initialBankroll, 0, 0, 0);
   const profit = new Sum();
   const flows = new Sum();
   let count = 0;
-  for (const e of events) {
-    profit.add(e.profit);
-    flows.add(e.flow);
-    if (e.bet) count++;
-    visit(e.date, profit.value, clean(initialBankroll + flows.value + profit.value), count);
+  let j = 0;
+  while (i < bets.length || j < txOrder.length) {
+    let date: string;
+    let stepProfit = 0;
+    let stepFlow = 0;
+    if (betFirst(j)) {
+      const e = bets[i++];
+      skipOpen();
+      date = e.bet.placedAt;
+      stepProfit = e.profit;
+      profit.add(stepProfit);
+      count++;
+    } else {
+      const t = transactions[txOrder[j++]];
+      date = t.date;
+      stepFlow = flowOf(t);
+      flows.add(stepFlow);
+    }
+    const capital = clean(initialBankroll + flows.value + profit.value);
+    visit(date, profit.value, capital, count, stepProfit, stepFlow);
   }
 }
 
@@ -96,44 +137,23 @@ export function equityCurve(
   initialBankroll = 0,
   transactions: readonly TransactionFlow[] = [],
 ): EquityPoint[] {
-  const events: CurveEvent[] = [];
+  const settled: EvaluatedBet[] = [];
+  const times: number[] = [];
   for (const e of bets) {
-    if (isSettledOutcome(e.outcome))
-      events.push({ date: e.bet.placedAt, profit: e.profit, flow: 0, bet: true });
+    if (!isSettledOutcome(e.outcome)) continue;
+    settled.push(e);
+    times.push(instant(e.bet.placedAt));
   }
-  for (const t of transactions) events.push(transactionEvent(t));
-  const order = orderByInstant(events.map((e) => instant(e.date)));
+  const order = orderByInstant(times);
   const points: EquityPoint[] = [];
   walkCurve(
-    order.map((i) => events[i]),
+    order.map((i) => settled[i]),
+    order.map((i) => times[i]),
+    transactions,
     initialBankroll,
     (date, profit, capital, count) => points.push({ date, profit, capital, bets: count }),
   );
   return points;
-}
-
-/**
- * Settled bets already in time order merged with the transactions: at one instant the
- * bets come first, so the answer matches `equityCurve` without sorting the bets again.
- */
-export function mergeWithTransactions(
-  settled: readonly EvaluatedBet[],
-  settledTimes: readonly number[],
-  transactions: readonly TransactionFlow[],
-): CurveEvent[] {
-  const txTimes = transactions.map((t) => instant(t.date));
-  const txOrder = orderByInstant(txTimes);
-  const events: CurveEvent[] = [];
-  let j = 0;
-  for (let i = 0; i < settled.length; i++) {
-    while (j < txOrder.length && txTimes[txOrder[j]] < settledTimes[i]) {
-      events.push(transactionEvent(transactions[txOrder[j++]]));
-    }
-    const e = settled[i];
-    events.push({ date: e.bet.placedAt, profit: e.profit, flow: 0, bet: true });
-  }
-  while (j < txOrder.length) events.push(transactionEvent(transactions[txOrder[j++]]));
-  return events;
 }
 
 /** At most `max` evenly spaced elements, always keeping the first and the last. */
@@ -189,4 +209,46 @@ export function streaks(outcomes: readonly Outcome[], voidBreaksStreak = false):
     }
   }
   return { win: longestWin, loss: longestLoss };
+}
+
+/**
+ * The time-weighted return, one step at a time in time order; `timeWeightedReturn`
+ * sorts its events and walks them through this.
+ */
+export class TimeWeightedWalk {
+  // Capital and period profit in micro-units, so long histories add up exactly.
+  private startUnits: number;
+  private periodUnits = 0;
+  private product = 1;
+  private broken = false;
+
+  constructor(initialCapital: number) {
+    this.startUnits = Math.round(initialCapital * SCALE);
+  }
+
+  private close(): boolean {
+    if (this.periodUnits === 0) return true;
+    if (this.startUnits <= 0) return false;
+    this.product *= 1 + this.periodUnits / this.startUnits;
+    return true;
+  }
+
+  step(profit: number | undefined, flow: number | undefined): void {
+    if (this.broken) return;
+    if (flow) {
+      if (!this.close()) {
+        this.broken = true;
+        return;
+      }
+      this.startUnits += this.periodUnits + Math.round(flow * SCALE);
+      this.periodUnits = 0;
+    }
+    if (profit) this.periodUnits += Math.round(profit * SCALE);
+  }
+
+  /** Null when a sub-period with profit started without capital. */
+  result(): number | null {
+    if (this.broken || !this.close()) return null;
+    return this.product - 1;
+  }
 }

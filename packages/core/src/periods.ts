@@ -127,15 +127,11 @@ function daysInMonth(year: number, month: number): number {
 const HOUR = 3_600_000;
 const DAY_MS = 24 * HOUR;
 
-/** The value of `count` decimal digits at `start`, or −1 when one is not a digit. */
-function digits(text: string, start: number, count: number): number {
-  let value = 0;
-  for (let i = start; i < start + count; i++) {
-    const d = text.charCodeAt(i) - 48;
-    if (d < 0 || d > 9) return -1;
-    value = value * 10 + d;
-  }
-  return value;
+/** The value of the two decimal digits at `start`, or −1 when one is not a digit. */
+function twoDigits(text: string, start: number): number {
+  const a = text.charCodeAt(start) - 48;
+  const b = text.charCodeAt(start + 1) - 48;
+  return a >= 0 && a <= 9 && b >= 0 && b <= 9 ? a * 10 + b : -1;
 }
 
 /**
@@ -155,15 +151,19 @@ export function isoInstant(text: string): number {
     text.charCodeAt(19) === 46 && // .
     text.charCodeAt(23) === 90 // Z
   ) {
-    const year = digits(text, 0, 4);
-    const month = digits(text, 5, 2);
-    const day = digits(text, 8, 2);
-    const hour = digits(text, 11, 2);
-    const minute = digits(text, 14, 2);
-    const second = digits(text, 17, 2);
-    const ms = digits(text, 20, 3);
+    const century = twoDigits(text, 0);
+    const yy = twoDigits(text, 2);
+    const month = twoDigits(text, 5);
+    const day = twoDigits(text, 8);
+    const hour = twoDigits(text, 11);
+    const minute = twoDigits(text, 14);
+    const second = twoDigits(text, 17);
+    const centis = twoDigits(text, 20);
+    const last = text.charCodeAt(22) - 48;
+    const year = century * 100 + yy;
     if (
-      year >= 0 &&
+      century >= 0 &&
+      yy >= 0 &&
       month >= 1 &&
       month <= 12 &&
       day >= 1 &&
@@ -174,14 +174,17 @@ export function isoInstant(text: string): number {
       minute <= 59 &&
       second >= 0 &&
       second <= 59 &&
-      ms >= 0
+      centis >= 0 &&
+      last >= 0 &&
+      last <= 9
     ) {
       return (
         daysFromCivil(year, month, day) * DAY_MS +
         hour * HOUR +
         minute * 60_000 +
         second * 1000 +
-        ms
+        centis * 10 +
+        last
       );
     }
   }

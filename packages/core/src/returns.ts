@@ -1,5 +1,5 @@
 import { isoInstant } from './periods.js';
-import { SCALE } from './num.js';
+import { TimeWeightedWalk } from './curve.js';
 
 /** One calendar day in milliseconds. */
 export const DAY = 86_400_000;
@@ -36,29 +36,9 @@ export function timeWeightedReturn(
   const order = Array.from(events, (_, i) => i).sort((a, b) =>
     times[a] < times[b] ? -1 : times[a] > times[b] ? 1 : a - b,
   );
-  // Capital and period profit in micro-units, so long histories add up exactly.
-  let startUnits = Math.round(initialCapital * SCALE);
-  let periodUnits = 0;
-  let product = 1;
-
-  const close = (): boolean => {
-    if (periodUnits === 0) return true;
-    if (startUnits <= 0) return false;
-    product *= 1 + periodUnits / startUnits;
-    return true;
-  };
-
-  for (const i of order) {
-    const { flow, profit } = events[i];
-    if (flow) {
-      if (!close()) return null;
-      startUnits += periodUnits + Math.round(flow * SCALE);
-      periodUnits = 0;
-    }
-    if (profit) periodUnits += Math.round(profit * SCALE);
-  }
-  if (!close()) return null;
-  return product - 1;
+  const walk = new TimeWeightedWalk(initialCapital);
+  for (const i of order) walk.step(events[i].profit, events[i].flow);
+  return walk.result();
 }
 
 const YEAR = 365 * DAY;

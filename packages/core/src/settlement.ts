@@ -141,14 +141,29 @@ export function total(x: number, y: number): number {
   return exactly((a) => a.toNum(a.of(x).plus(a.of(y))));
 }
 
-/** The bet as it would settle with no commission of any kind. */
-function withoutCommission<B extends SettleableBet>(bet: B): B {
+/**
+ * The bet as it would settle with no commission of any kind, at the given odds: only
+ * the fields settlement reads, so a full row is not copied for every figure.
+ */
+function withoutCommission(bet: SettleableBet, odds = bet.odds): SettleableBet {
   let adjustments = bet.adjustments;
   if (adjustments) {
-    adjustments = { ...adjustments };
-    delete adjustments.commissionAmount;
+    const { side, commissionBasis, winBonus, eachWayReturn } = adjustments;
+    adjustments = { side, commissionBasis, winBonus, eachWayReturn };
   }
-  return { ...bet, commission: 0, adjustments };
+  return {
+    type: bet.type,
+    status: bet.status,
+    odds,
+    stake: bet.stake,
+    commission: 0,
+    adjustments,
+    cashoutValue: bet.cashoutValue,
+    freeBet: bet.freeBet,
+    selections: bet.selections,
+    systemSizes: bet.systemSizes,
+    closingOdds: bet.closingOdds,
+  };
 }
 
 function chargesCommission(bet: SettleableBet): boolean {
@@ -164,14 +179,14 @@ export function commissionPaid(bet: SettleableBet, profit?: number): number {
 }
 
 /**
- * Profit at the closing odds given the real profit; `commission` gives the commission
- * paid at the real odds, so a caller that already has it does not settle the bet again.
+ * Profit at the closing odds given the real profit. `commission`, the commission paid at
+ * the real odds, is computed when absent; a caller that already has it passes it.
  */
-export function closingProfit(bet: SettleableBet, given: number, commission: () => number): number {
+export function closingProfitGiven(bet: SettleableBet, given: number, commission?: number): number {
   const closing = bet.closingOdds;
   if (closing == null || !(closing > 1)) return given;
-  const atClosing = settle({ ...withoutCommission(bet), odds: closing }).profit;
-  return difference(atClosing, commission());
+  const atClosing = settle(withoutCommission(bet, closing)).profit;
+  return difference(atClosing, commission ?? commissionPaid(bet, given));
 }
 
 export interface HitWeights {

@@ -1,24 +1,17 @@
-import {
-  betCommission,
-  betExposure,
-  betPotential,
-  closingLineValue,
-  evaluateBets,
-  outcomeWeights,
-  profitAtClosing,
-} from './bet.js';
+import { betExposure, betPotential, closingLineValue, evaluateBets } from './bet.js';
 import {
   chronological,
   flowOf,
   maxDrawdown,
-  mergeWithTransactions,
   streaks,
+  TimeWeightedWalk,
   walkCurve,
 } from './curve.js';
 import { Sum, clean, ratio } from './num.js';
 import { periodKey } from './periods.js';
-import { DAY, timeWeightedReturn, xirr } from './returns.js';
-import type { CashFlow, ReturnEvent } from './returns.js';
+import { DAY, xirr } from './returns.js';
+import type { CashFlow } from './returns.js';
+import { closingProfitGiven, commissionPaid, hitWeights } from './settlement.js';
 import { isSettledOutcome } from './types.js';
 import type { Bet, EvaluatedBet, Outcome, Transaction } from './types.js';
 
@@ -147,10 +140,6 @@ export function computeStatsFromEvaluated(
   let clvAbove = 0;
   let clvBelow = 0;
   const expectedProfit = new Sum();
-  const settled: EvaluatedBet[] = [];
-  const settledTimes: number[] = [];
-  // Closing-line values repeat across a book (same odds, same closing odds): each pair once.
-  const clvOf = new Map<string, number>();
 
   for (let index = 0; index < sorted.length; index++) {
     const entry = sorted[index];
@@ -167,8 +156,6 @@ export function computeStatsFromEvaluated(
     if (!isSettledOutcome(outcome)) continue;
 
     const p = entry.profit;
-    settled.push(entry);
-    settledTimes.push(times[index]);
     settledCount++;
     staked.add(exposure);
     profit.add(p);
@@ -186,19 +173,16 @@ export function computeStatsFromEvaluated(
       legCount++;
     }
     weightedOdds.add(bet.odds * exposure);
-    const weights = outcomeWeights(outcome);
+    const weights = hitWeights(outcome);
     wins += weights.win;
     losses += weights.loss;
     if (outcome === 'win' && bet.odds > (biggestWonOdds ?? 0)) biggestWonOdds = bet.odds;
-    commissions.add(betCommission(bet, p));
-    closingProfit.add(profitAtClosing(bet, p));
+    // The commission paid enters the closing profit too: settled once, used twice.
+    const commission = commissionPaid(bet, p);
+    commissions.add(commission);
+    closingProfit.add(closingProfitGiven(bet, p, commission));
     if (bet.closingOdds != null && bet.closingOdds > 1) {
-      const pair = `${bet.odds}/${bet.closingOdds}`;
-      let value = clvOf.get(pair);
-      if (value === undefined) {
-        value = closingLineValue(bet.odds, bet.closingOdds);
-        clvOf.set(pair, value);
-      }
+      const value = closingLineValue(bet.odds, bet.closingOdds);
       clvCount++;
       clvSum.add(value);
       clvWeighted.add(value * exposure);
@@ -227,24 +211,19 @@ export function computeStatsFromEvaluated(
       ? sorted.length / calendarDaysSpanned(firstBetAt, lastBetAt, options.timeZone || 'UTC')
       : null;
 
+  // One time-ordered walk of bets and flows serves the drawdown and the time-weighted return.
   const capitals: number[] = [];
-  walkCurve(
-    mergeWithTransactions(settled, settledTimes, transactions),
-    initial,
-    (_d, _p, capital) => capitals.push(capital),
-  );
+  const twrWalk = initial > 0 || transactions.length > 0 ? new TimeWeightedWalk(initial) : null;
+  walkCurve(sorted, times, transactions, initial, (_d, _p, capital, _b, profit, flow) => {
+    capitals.push(capital);
+    twrWalk?.step(profit, flow);
+  });
   const drawdown = maxDrawdown(capitals);
   const runs = streaks(
-    settled.map((e) => e.outcome),
+    sorted.map((e) => e.outcome),
     options.voidBreaksStreak ?? false,
   );
-
-  let twr: number | null = null;
-  if (initial > 0 || transactions.length > 0) {
-    const events: ReturnEvent[] = settled.map((e) => ({ date: e.bet.placedAt, profit: e.profit }));
-    for (const t of transactions) events.push({ date: t.date, flow: flowOf(t) });
-    twr = timeWeightedReturn(initial, events);
-  }
+  const twr = twrWalk ? twrWalk.result() : null;
 
   const totalStaked = staked.value;
   const totalProfit = profit.value;
