@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { bet } from '../test/fixtures.js';
 import {
   ODDS_RANGES,
   byEvRange,
@@ -16,43 +17,6 @@ import {
 } from './analyzer.js';
 import type { Bet, EvaluatedBet, Outcome } from './types.js';
 
-let nextId = 1;
-function bet(over: Partial<Bet> = {}): Bet {
-  return {
-    id: nextId++,
-    bankrollId: 1,
-    type: 'single',
-    status: 'won',
-    event: '',
-    odds: 2,
-    stake: 10,
-    commission: 0,
-    adjustments: null,
-    cashoutValue: null,
-    freeBet: false,
-    live: false,
-    closingOdds: null,
-    probability: null,
-    comment: null,
-    selections: null,
-    systemSizes: null,
-    systemLabel: null,
-    sportId: null,
-    competitionId: null,
-    bookmakerId: null,
-    tipsterId: null,
-    categoryId: null,
-    betTypeId: null,
-    methodId: null,
-    placedAt: '2024-01-01T12:00:00.000Z',
-    eventAt: null,
-    profit: 0,
-    outcome: 'pending',
-    createdAt: '2024-01-01T12:00:00.000Z',
-    updatedAt: '2024-01-01T12:00:00.000Z',
-    ...over,
-  };
-}
 /** An entry as the service caches it: the bet with its stored profit and outcome. */
 function entry(outcome: Outcome, profit: number, over: Partial<Bet> = {}): EvaluatedBet {
   return { bet: bet({ ...over, outcome, profit }), profit, outcome };
@@ -538,6 +502,15 @@ describe('isoInstant', () => {
         new Date(Date.UTC(1950, 0, 1) + (seed / 2 ** 31) * 120 * 365 * 86_400_000).toISOString(),
       );
     }
+    const faults = texts.filter((t) => !Object.is(isoInstant(t), Date.parse(t)));
+    expect(faults).toEqual([]);
+  });
+
+  it('reads a stored-form text with any one character replaced as the platform does', () => {
+    const base = '2024-02-29T23:59:59.999Z';
+    const texts = Array.from(base).flatMap((_, i) =>
+      ['x', '/', ':', ' ', '0', '9'].map((c) => base.slice(0, i) + c + base.slice(i + 1)),
+    );
     const faults = texts.filter((t) => !Object.is(isoInstant(t), Date.parse(t)));
     expect(faults).toEqual([]);
   });

@@ -1,45 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { bet } from '../test/fixtures.js';
 import { betFilter, filterBets, hasActiveFilters } from './filters.js';
 import type { BankrollFilters } from './filters.js';
 import type { Bet } from './types.js';
-
-let nextId = 1;
-function bet(over: Partial<Bet> = {}): Bet {
-  return {
-    id: nextId++,
-    bankrollId: 1,
-    type: 'single',
-    status: 'won',
-    event: '',
-    odds: 2,
-    stake: 10,
-    commission: 0,
-    adjustments: null,
-    cashoutValue: null,
-    freeBet: false,
-    live: false,
-    closingOdds: null,
-    probability: null,
-    comment: null,
-    selections: null,
-    systemSizes: null,
-    systemLabel: null,
-    sportId: null,
-    competitionId: null,
-    bookmakerId: null,
-    tipsterId: null,
-    categoryId: null,
-    betTypeId: null,
-    methodId: null,
-    placedAt: '2024-01-01T12:00:00.000Z',
-    eventAt: null,
-    profit: 0,
-    outcome: 'pending',
-    createdAt: '2024-01-01T12:00:00.000Z',
-    updatedAt: '2024-01-01T12:00:00.000Z',
-    ...over,
-  };
-}
 
 describe('hasActiveFilters', () => {
   it.each<[string, BankrollFilters, boolean]>([

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { bet } from '../test/fixtures.js';
+import { random } from '../test/draws.js';
 import { evaluateBet } from './bet.js';
+import { Sum, clean } from './num.js';
+import { timeWeightedReturn } from './returns.js';
 import {
   computeStats,
   computeStatsFromEvaluated,
@@ -10,45 +14,9 @@ import {
   streaks,
 } from './stats.js';
 import type { BankrollStats } from './stats.js';
+import { isSettledOutcome } from './types.js';
 import type { Bet, EvaluatedBet, Outcome, Transaction } from './types.js';
 
-let nextId = 1;
-function bet(over: Partial<Bet> = {}): Bet {
-  return {
-    id: nextId++,
-    bankrollId: 1,
-    type: 'single',
-    status: 'won',
-    event: '',
-    odds: 2,
-    stake: 10,
-    commission: 0,
-    adjustments: null,
-    cashoutValue: null,
-    freeBet: false,
-    live: false,
-    closingOdds: null,
-    probability: null,
-    comment: null,
-    selections: null,
-    systemSizes: null,
-    systemLabel: null,
-    sportId: null,
-    competitionId: null,
-    bookmakerId: null,
-    tipsterId: null,
-    categoryId: null,
-    betTypeId: null,
-    methodId: null,
-    placedAt: '2024-01-01T12:00:00.000Z',
-    eventAt: null,
-    profit: 0,
-    outcome: 'pending',
-    createdAt: '2024-01-01T12:00:00.000Z',
-    updatedAt: '2024-01-01T12:00:00.000Z',
-    ...over,
-  };
-}
 const settle = (over: Partial<Bet> = {}): EvaluatedBet => evaluateBet(bet(over));
 /** A settled entry with a given profit and outcome, as the service's cache holds it. */
 const stored = (
@@ -550,5 +518,113 @@ describe('sortChronologically', () => {
     const input = [b, a, c];
     expect(sortChronologically(input)).toEqual([a, c, b]);
     expect(input).toEqual([b, a, c]);
+  });
+});
+
+describe('the one walk of the statistics against the definitions', () => {
+  type Step = { date: string; profit: number; flow: number; bet: boolean };
+  const time = (date: string) => {
+    const t = Date.parse(date);
+    return Number.isNaN(t) ? Infinity : t;
+  };
+
+  /** The curve as defined: settled bets, then transactions, in one stable sort by instant. */
+  function literalCurve(bets: EvaluatedBet[], initial: number, txs: ReturnType<typeof tx>[]) {
+    const steps: Step[] = [
+      ...bets
+        .filter((e) => isSettledOutcome(e.outcome))
+        .map((e) => ({ date: e.bet.placedAt, profit: e.profit, flow: 0, bet: true })),
+      ...txs.map((t) => ({
+        date: t.date,
+        profit: 0,
+        flow: t.type === 'deposit' ? t.amount : -t.amount,
+        bet: false,
+      })),
+    ];
+    const ordered = steps
+      .map((step, i) => ({ step, i, t: time(step.date) }))
+      .sort((a, b) => (a.t < b.t ? -1 : a.t > b.t ? 1 : a.i - b.i))
+      .map((x) => x.step);
+    if (ordered.length === 0) return { points: [], ordered };
+    const points = [{ date: ordered[0].date, profit: 0, capital: initial, bets: 0 }];
+    const profit = new Sum();
+    const flows = new Sum();
+    let count = 0;
+    for (const s of ordered) {
+      profit.add(s.profit);
+      flows.add(s.flow);
+      if (s.bet) count++;
+      points.push({
+        date: s.date,
+        profit: profit.value,
+        capital: clean(initial + flows.value + profit.value),
+        bets: count,
+      });
+    }
+    return { points, ordered };
+  }
+
+  const OUTCOMES: Outcome[] = ['win', 'loss', 'void', 'half_win', 'pending', 'cancelled'];
+  // Few distinct instants, so bets and transactions often share one; a transaction's
+  // text may be no date at all (bets are validated by the service).
+  const DATES = [
+    '2024-01-01T10:00:00.000Z',
+    '2024-01-01T10:00:00.000Z',
+    '2024-01-02T08:30:00.000Z',
+    '2024-01-03T00:00:00.000Z',
+    '2024-01-05T23:59:59.999Z',
+    '2024-01-07T12:00:00.000Z',
+    'ontem',
+  ];
+
+  it('gives the curve, drawdown, time-weighted return and streaks of the definitions (property)', () => {
+    const next = random(2025);
+    const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)];
+    for (let round = 0; round < 400; round++) {
+      const count = Math.floor(next() * 40);
+      const order = round % 4;
+      let dates = Array.from({ length: count }, () => pick(DATES.slice(0, -1)));
+      // Oldest first, newest first (as the service caches books), or as drawn.
+      if (order === 0) dates = dates.sort((a, b) => time(a) - time(b) || 0);
+      if (order === 1) dates = dates.sort((a, b) => time(b) - time(a) || 0);
+      const bets = dates.map((placedAt) => {
+        const outcome = pick(OUTCOMES);
+        const profit = isSettledOutcome(outcome) ? Math.round((next() - 0.5) * 20_000) / 100 : 0;
+        return stored(profit, placedAt, outcome);
+      });
+      const txs = Array.from({ length: Math.floor(next() * 4) }, () =>
+        tx(next() < 0.7 ? 'deposit' : 'withdrawal', Math.round(next() * 50_000) / 100, pick(DATES)),
+      );
+      const initial = pick([0, 0, 500, 1000.5]);
+      const context = JSON.stringify({ bets: bets.map((b) => b.bet.placedAt), txs, initial });
+
+      const { points, ordered } = literalCurve(bets, initial, txs);
+      expect(equityCurve(bets, initial, txs), context).toEqual(points);
+
+      const stats = computeStatsFromEvaluated(bets, {
+        initialBankroll: initial,
+        transactions: txs,
+      });
+      const drawdown = maxDrawdown(points.map((p) => p.capital));
+      expect([stats.maxDrawdown, stats.maxDrawdownPct], context).toEqual([
+        drawdown.value,
+        drawdown.pct,
+      ]);
+      const twr =
+        initial > 0 || txs.length > 0
+          ? timeWeightedReturn(
+              initial,
+              ordered.map((s) =>
+                s.bet ? { date: s.date, profit: s.profit } : { date: s.date, flow: s.flow },
+              ),
+            )
+          : null;
+      expect(stats.twr, context).toBe(twr);
+      const runs = streaks(sortChronologically(bets).map((e) => e.outcome));
+      expect([stats.longestWinStreak, stats.longestLossStreak], context).toEqual([
+        runs.win,
+        runs.loss,
+      ]);
+    }
   });
 });
