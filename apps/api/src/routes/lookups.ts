@@ -47,18 +47,12 @@ export interface LookupDef {
   patch: z.ZodObject;
 }
 
-interface KindFields {
-  path: string;
-  label: string;
-  tag: string;
-  table: LookupTable;
-  tableName: LookupTableName;
-  betColumn: string;
+type KindFields = Omit<LookupDef, 'body' | 'patch'> & {
   /** Fields beyond the name and colour, as they stand in the creation form. */
   extra?: z.ZodRawShape;
   /** The same fields for an edit, where they differ (no defaults). */
   extraPatch?: z.ZodRawShape;
-}
+};
 
 function kind(fields: KindFields): LookupDef {
   const { extra = {}, extraPatch = extra, ...rest } = fields;
