@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EvaluatedBet } from '@quelta/core';
+import { envelope, newBankroll, newBet } from '../../test/book-writes.js';
 import { openBooks, type Books } from '../../test/books-fixture.js';
 import { byLookup, DIMENSIONS, lookupNames } from './analyzer.js';
 
@@ -13,22 +14,8 @@ afterEach(async () => {
   await books.close();
 });
 
-async function bankroll(name: string, body: Record<string, unknown> = {}): Promise<number> {
-  const res = await books.call('POST', '/bankrolls', { name, ...body });
-  expect(res.status).toBe(201);
-  return res.json.id;
-}
-
-async function bet(bankrollId: number, body: Record<string, unknown> = {}) {
-  const res = await books.call('POST', `/bankrolls/${bankrollId}/bets`, {
-    odds: 2,
-    stake: 10,
-    placedAt: '2024-03-01T12:00:00.000Z',
-    ...body,
-  });
-  expect(res.status).toBe(201);
-  return res.json;
-}
+const bankroll = (name: string, body?: Record<string, unknown>) => newBankroll(books, name, body);
+const bet = (bankrollId: number, body?: Record<string, unknown>) => newBet(books, bankrollId, body);
 
 function lookup(table: string, name: string): number {
   const { lastInsertRowid } = books.app.ctx.store.sqlite
@@ -58,7 +45,7 @@ describe('analyzer source', () => {
     await books.call('POST', '/balancesheets', { name: 'S', bankrollIds: [a] });
     const res = await analyze(query);
     expect(res.status).toBe(status);
-    expect(res.json).toEqual({ error: { code, message, details: null } });
+    expect(res.json).toEqual(envelope(code, message));
   });
 
   it.each(['dimension=odds', 'bankrollId=0', 'bankrollId=1&status=open'])(
@@ -77,14 +64,13 @@ describe('analyzer source', () => {
     const s = await books.call('POST', '/balancesheets', { name: 'S', bankrollIds: [b, a] });
     const res = await analyze(`balanceSheetId=${s.json.id}`);
     expect(res.status).toBe(422);
-    expect(res.json).toEqual({
-      error: {
-        code: 'unprocessable',
-        message:
-          'O balanço mistura moedas. Informe as taxas de conversão para analisar em conjunto.',
-        details: { currencies: ['BRL', 'USD'] },
-      },
-    });
+    expect(res.json).toEqual(
+      envelope(
+        'unprocessable',
+        'O balanço mistura moedas. Informe as taxas de conversão para analisar em conjunto.',
+        { currencies: ['BRL', 'USD'] },
+      ),
+    );
   });
 
   it('every dimension answers its own shape', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EvaluatedBet } from '@quelta/core';
+import { envelope, newBankroll, newBet } from '../../test/book-writes.js';
 import { openBooks, receiveWebhooks, type Books } from '../../test/books-fixture.js';
 import { convert, newestFirst } from '../sheet-source.js';
 
@@ -13,22 +14,8 @@ afterEach(async () => {
   await books.close();
 });
 
-async function bankroll(name: string, body: Record<string, unknown> = {}): Promise<number> {
-  const res = await books.call('POST', '/bankrolls', { name, ...body });
-  expect(res.status).toBe(201);
-  return res.json.id;
-}
-
-async function bet(bankrollId: number, body: Record<string, unknown> = {}) {
-  const res = await books.call('POST', `/bankrolls/${bankrollId}/bets`, {
-    odds: 2,
-    stake: 10,
-    placedAt: '2024-03-01T12:00:00.000Z',
-    ...body,
-  });
-  expect(res.status).toBe(201);
-  return res.json;
-}
+const bankroll = (name: string, body?: Record<string, unknown>) => newBankroll(books, name, body);
+const bet = (bankrollId: number, body?: Record<string, unknown>) => newBet(books, bankrollId, body);
 
 async function sheet(body: Record<string, unknown>) {
   const res = await books.call('POST', '/balancesheets', { name: 'Balanço', ...body });
@@ -36,12 +23,8 @@ async function sheet(body: Record<string, unknown>) {
   return res.json;
 }
 
-const NO_SHEET = {
-  error: { code: 'not_found', message: 'Balanço não encontrado(a).', details: null },
-};
-const NO_BANKROLL = {
-  error: { code: 'not_found', message: 'Bankroll não encontrado(a).', details: null },
-};
+const NO_SHEET = envelope('not_found', 'Balanço não encontrado(a).');
+const NO_BANKROLL = envelope('not_found', 'Bankroll não encontrado(a).');
 
 describe('balance sheet rows', () => {
   it('creates, lists, reads, replaces, edits and deletes, with links kept distinct', async () => {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { envelope, newBankroll, newBet } from '../../test/book-writes.js';
 import { openBooks, receiveWebhooks, type Books } from '../../test/books-fixture.js';
 
 let books: Books;
@@ -26,33 +27,15 @@ async function webhooks(events = ['bet.created', 'bet.updated', 'bet.settled', '
   };
 }
 
-async function bankroll(name = 'Principal', body: Record<string, unknown> = {}): Promise<number> {
-  const res = await books.call('POST', '/bankrolls', { name, ...body });
-  expect(res.status).toBe(201);
-  return res.json.id;
-}
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-async function bet(bankrollId: number, body: Record<string, unknown> = {}): Promise<any> {
-  const res = await books.call('POST', `/bankrolls/${bankrollId}/bets`, {
-    odds: 2,
-    stake: 10,
-    placedAt: '2024-03-01T12:00:00.000Z',
-    ...body,
-  });
-  expect(res.status).toBe(201);
-  return res.json;
-}
+const bankroll = (name = 'Principal', body?: Record<string, unknown>) =>
+  newBankroll(books, name, body);
+const bet = (bankrollId: number, body?: Record<string, unknown>) => newBet(books, bankrollId, body);
 
 const ids = (res: { json: { data: Array<{ id: number }> } }) => res.json.data.map((b) => b.id);
 const stored = (id: number) =>
   books.app.ctx.store.sqlite.prepare('SELECT * FROM bets WHERE id = ?').get(id);
 const betCount = () =>
   (books.app.ctx.store.sqlite.prepare('SELECT COUNT(*) AS n FROM bets').get() as { n: number }).n;
-
-const envelope = (code: string, message: string, details: unknown = null) => ({
-  error: { code, message, details },
-});
 
 describe('bet list across bankrolls', () => {
   it('lists every bankroll newest first, equal times in bankroll order, repeats included', async () => {
