@@ -189,6 +189,16 @@ describe('lookup writes', () => {
     await create('methods', { name: 'Arbitragem' });
     const same = await books.call('PATCH', `/methods/${m.id}`, {});
     expect(same.json).toEqual({ ...m, betCount: 0 });
+    // Sent with no body at all, or the JSON type and no bytes, it is the same empty edit.
+    for (const headers of [{}, { 'content-type': 'application/json' }]) {
+      const bare = await books.app.inject({
+        method: 'PATCH',
+        url: `/api/v1/methods/${m.id}`,
+        headers,
+      });
+      expect(bare.statusCode).toBe(200);
+      expect(bare.json()).toEqual(same.json);
+    }
     expect((await books.call('PATCH', `/methods/${m.id}`, { color: null })).json.color).toBeNull();
     const taken = await books.call('PATCH', `/methods/${m.id}`, { name: 'Arbitragem' });
     expect(taken.status).toBe(409);

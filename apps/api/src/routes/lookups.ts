@@ -5,7 +5,15 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { Ctx } from '../ctx.js';
 import { schema, type Db } from '../db/index.js';
 import { conflict, notFound } from '../errors.js';
-import { fromText, id, idParam, pageQuery, paginate, queryId } from '../schemas/index.js';
+import {
+  fromText,
+  id,
+  idParam,
+  orEmptyBody,
+  pageQuery,
+  paginate,
+  queryId,
+} from '../schemas/index.js';
 
 const NAME_MESSAGE = 'Informe o nome.';
 const COLOR_MESSAGE = 'Use uma cor #rrggbb.';
@@ -349,7 +357,7 @@ function registerKind(app: Parameters<FastifyPluginAsyncZod>[0], def: LookupDef)
 
   app.patch(
     member,
-    { schema: { tags, summary: `Edita ${label}`, params: idParam, body: def.patch } },
+    { schema: { tags, summary: `Edita ${label}`, params: idParam, body: orEmptyBody(def.patch) } },
     (request) => edit(request.params.id, request.body),
   );
 

@@ -5,7 +5,13 @@ import { RISING_EXAMPLE, computeRising } from '@quelta/core';
 import type { Ctx } from '../ctx.js';
 import { schema } from '../db/index.js';
 import { notFound } from '../errors.js';
-import { idParam, risingBody, risingPatch, type RisingBody } from '../schemas/index.js';
+import {
+  idParam,
+  orEmptyBody,
+  risingBody,
+  risingPatch,
+  type RisingBody,
+} from '../schemas/index.js';
 
 const { risings } = schema;
 type RisingRow = typeof risings.$inferSelect;
@@ -79,10 +85,10 @@ export const risingRoutes: FastifyPluginAsyncZod = async (app) => {
         tags: TAGS,
         summary: 'Edita progressão (status por passo)',
         params: idParam,
-        body: risingPatch,
+        body: orEmptyBody(risingPatch),
       },
     },
-    (request) => withResult(writeRising(ctx, request.params.id, request.body ?? {})),
+    (request) => withResult(writeRising(ctx, request.params.id, request.body)),
   );
 
   app.post(

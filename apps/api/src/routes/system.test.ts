@@ -45,6 +45,28 @@ describe('settings', () => {
     expect((await books.call('GET', '/settings')).json.theme).toBe('dark');
   });
 
+  it('an edit sent without a body, of settings or a webhook, changes nothing', async () => {
+    await books.call('PATCH', '/settings', { theme: 'light' });
+    const hook = await books.call('POST', '/webhooks', {
+      url: 'https://example.com/hook',
+      events: ['bet.created'],
+    });
+    const { secret: _secret, ...shown } = hook.json;
+    const cases = [
+      ['PATCH', '/settings', { ...DEFAULT_SETTINGS, theme: 'light' }],
+      ['PUT', '/settings', { ...DEFAULT_SETTINGS, theme: 'light' }],
+      ['PATCH', `/webhooks/${hook.json.id}`, shown],
+    ] as const;
+    for (const [method, url, expected] of cases) {
+      // No body at all, and the JSON type with no bytes.
+      for (const headers of [{}, { 'content-type': 'application/json' }]) {
+        const bare = await books.app.inject({ method, url: `/api/v1${url}`, headers });
+        expect(bare.statusCode, `${method} ${url}`).toBe(200);
+        expect(bare.json()).toEqual(expected);
+      }
+    }
+  });
+
   it('drops the cached evaluations, whose figures depend on the settings', async () => {
     books.app.ctx.betCache.set(1, []);
     await books.call('PATCH', '/settings', { voidBreaksStreak: true });

@@ -11,7 +11,7 @@ import { databaseFileName, databaseImage, restoreDatabaseFile } from '../backup/
 import { now } from '../ctx.js';
 import { schema, type Store } from '../db/index.js';
 import { notFound } from '../errors.js';
-import { idParam, settingsBody } from '../schemas/index.js';
+import { idParam, orEmptyBody, settingsBody } from '../schemas/index.js';
 import { WEBHOOK_EVENTS } from '../webhooks.js';
 
 const { apiKeys, bankrolls, bets, webhooks } = schema;
@@ -113,6 +113,8 @@ export const systemRoutes: FastifyPluginAsyncZod = async (app) => {
     ctx.settings(),
   );
 
+  // PUT and PATCH alike: every key optional, and no body at all is the empty edit.
+  const settingsEdit = orEmptyBody(settingsBody);
   const saveSettings = (body: z.output<typeof settingsBody>) => {
     const saved = ctx.saveSettings(body);
     // Statistics read the zone and the streak rule: every cached evaluation is stale.
@@ -121,7 +123,7 @@ export const systemRoutes: FastifyPluginAsyncZod = async (app) => {
   };
   app.put(
     '/settings',
-    { schema: { tags: SETTINGS_TAGS, summary: 'Atualiza configurações', body: settingsBody } },
+    { schema: { tags: SETTINGS_TAGS, summary: 'Atualiza configurações', body: settingsEdit } },
     (request) => saveSettings(request.body),
   );
   app.patch(
@@ -130,7 +132,7 @@ export const systemRoutes: FastifyPluginAsyncZod = async (app) => {
       schema: {
         tags: SETTINGS_TAGS,
         summary: 'Atualiza configurações (parcial)',
-        body: settingsBody,
+        body: settingsEdit,
       },
     },
     (request) => saveSettings(request.body),
@@ -216,7 +218,12 @@ export const systemRoutes: FastifyPluginAsyncZod = async (app) => {
   app.patch(
     '/webhooks/:id',
     {
-      schema: { tags: WEBHOOK_TAGS, summary: 'Edita webhook', params: idParam, body: webhookPatch },
+      schema: {
+        tags: WEBHOOK_TAGS,
+        summary: 'Edita webhook',
+        params: idParam,
+        body: orEmptyBody(webhookPatch),
+      },
     },
     (request) => {
       const { id } = request.params;

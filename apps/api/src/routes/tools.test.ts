@@ -328,6 +328,11 @@ describe('rising-stake progressions', () => {
     const empty = await call('PATCH', `/risings/${json.id}`, {});
     expect(empty.status).toBe(200);
     expect(empty.json).toEqual(edited.json);
+    // Sent with no body at all, or the JSON type and no bytes, it is the same empty edit.
+    for (const headers of [{}, { 'content-type': 'application/json' }]) {
+      const bare = await call('PATCH', `/risings/${json.id}`, undefined, headers);
+      expect(bare).toEqual(empty);
+    }
   });
 
   it('answers the built-in example and refuses bad bodies and ids', async () => {
