@@ -15,14 +15,6 @@ import { Masthead } from './Masthead';
 import { activeNav, screenKey, titleWord, windowTitle } from './nav';
 import { UpdateBanner } from './UpdateBanner';
 
-function scrollToTop() {
-  try {
-    window.scrollTo(0, 0);
-  } catch {
-    // A page without layout (tests) has nothing to scroll.
-  }
-}
-
 export function AppRoutes({ update }: { update: UpdateState }) {
   const path = useLocation().pathname;
   const wizardDone = useEngineConfig((r) => r.wizard_concluido === true) === true;
@@ -36,7 +28,7 @@ export function AppRoutes({ update }: { update: UpdateState }) {
   }, [word]);
 
   useEffect(() => {
-    scrollToTop();
+    window.scrollTo(0, 0);
     if (wizardDone) main.current?.focus({ preventScroll: true });
   }, [screen, wizardDone]);
 
