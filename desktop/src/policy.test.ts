@@ -156,6 +156,19 @@ describe('allowed', () => {
     ['GET', '/config\u0001', false],
     ['GET', `/incidentes?${'a'.repeat(4080)}`, true],
     ['GET', `/incidentes?${'a'.repeat(4090)}`, false],
+    ['GET', '/config\t', false],
+    ['GET', '/config?', true],
+    ['GET', '?/config', false],
+    ['GET', '/cofre/stake', false],
+    ['POST', '/saude', false],
+    ['POST', '/cofre/stake:conta_2', true],
+    ['DELETE', '/motor/pausar', false],
+    ['DELETE', '/cofre/proxy/', false],
+    ['POST', '/liquidacoes/abc%3a1/resolver', true],
+    ['POST', '/liquidacoes/-a/resolver', true],
+    ['POST', '/liquidacoes/%3Aa/resolver', false],
+    ['POST', '/liquidacoes/ciclos', false],
+    ['POST', '/liquidacoes/abc/resolver?x=1', false],
   ];
   it.each(cases)('%s %s → %s', (method, p, expected) => {
     expect(allowed(method, p)).toBe(expected);
@@ -179,6 +192,9 @@ describe('telegram', () => {
     [`https://t.me/TorvenAlertBot?start=${code}#x`, false],
     [`https://t.me.evil.com/TorvenAlertBot?start=${code}`, false],
     [`https://tXme/TorvenAlertBot?start=${code}`, false],
+    [`https://t.me/TorvenAlertBot?start=${code}\n`, false],
+    [`https://t.me/TorvenAlertBot/?start=${code}`, false],
+    [`https://t.me/TorvenAlertBot?start=${code}.x`, false],
   ];
   it.each(cases)('%s → %s', (url, expected) => {
     expect(telegram(url)).toBe(expected);

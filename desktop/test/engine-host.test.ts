@@ -124,6 +124,7 @@ describe('start', () => {
     await new Promise<void>((res) => foreign.listen(r.port, '127.0.0.1', res));
     try {
       await expect(start(r)).rejects.toThrow('Outro motor nessa porta');
+      expect(r.waits).toEqual([]);
     } finally {
       foreign.close();
     }
@@ -137,6 +138,7 @@ describe('start', () => {
     await new Promise<void>((res) => redirector.listen(r.port, '127.0.0.1', res));
     try {
       await expect(start(r)).rejects.toThrow('Motor indisponível');
+      expect(r.waits).toEqual([250, 250]);
     } finally {
       redirector.close();
     }
