@@ -142,6 +142,29 @@ describe('import', () => {
     });
   });
 
+  it('carries the first 200 errors, reading errors before the refusals of the commit', async () => {
+    const id = addBankroll();
+    const legs = JSON.stringify([{ odds: 2 }]).replaceAll('"', '""');
+    const content = csv(
+      'Formato,Odd,Valor,Seleções,Status',
+      `Múltipla,,10,"${legs}",`,
+      ...Array.from({ length: 201 }, () => 'Simples,2,10,,talvez'),
+      'Simples,2,10,,ganha',
+    );
+    const dry = await importFile(id, { content, dryRun: true });
+    expect(dry.json).toMatchObject({ totalRows: 203, validRows: 2, errorCount: 201 });
+    expect(dry.json.errors).toHaveLength(200);
+    expect(dry.json.errors[0]).toEqual({ row: 3, message: 'Status desconhecido: "talvez".' });
+    expect(dry.json.errors[199].row).toBe(202);
+
+    const done = await importFile(id, { content });
+    expect(done.json).toMatchObject({ validRows: 2, imported: 1, errorCount: 202 });
+    expect(done.json.errors).toHaveLength(200);
+    // The refused row 2 counts, after every reading error, beyond the 200 carried.
+    expect(done.json.errors[0].row).toBe(3);
+    expect(done.json.errors.some((e: { row: number }) => e.row === 2)).toBe(false);
+  });
+
   it('an empty header unmaps a field and forces a dry run', async () => {
     const id = addBankroll();
     const res = await importFile(id, {
