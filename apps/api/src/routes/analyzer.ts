@@ -10,17 +10,18 @@ import {
   computeStatsFromEvaluated,
   groupBets,
   hasActiveFilters,
+  type Bet,
   type EvaluatedBet,
   type GroupRow,
 } from '@quelta/core';
 import { filterEntries } from '../bet-list.js';
 import type { Ctx } from '../ctx.js';
 import type { Db, Settings } from '../db/index.js';
-import * as schema from '../db/schema.js';
 import { badRequest, unprocessable } from '../errors.js';
 import { figureOf } from '../list-figures.js';
 import { filtersQuery, queryId, toFilters } from '../schemas/index.js';
 import { capitalAt, sheetSource } from '../sheet-source.js';
+import { lookupOfTable, lookupRows, type LookupTableName } from './lookups.js';
 
 export const DIMENSIONS = [
   'all',
@@ -37,24 +38,23 @@ export const DIMENSIONS = [
 ] as const;
 export type Dimension = (typeof DIMENSIONS)[number];
 
-/** The dimensions that group by a lookup: the table of the names and the bet field. */
+/** The dimensions that group by a lookup: the kind's table and the bet field. */
 export const LOOKUP_DIMS = {
-  sport: { table: schema.sports, field: 'sportId' },
-  competition: { table: schema.competitions, field: 'competitionId' },
-  tipster: { table: schema.tipsters, field: 'tipsterId' },
-  bookmaker: { table: schema.bookmakers, field: 'bookmakerId' },
-  category: { table: schema.categories, field: 'categoryId' },
+  sport: { table: 'sports', field: 'sportId' },
+  competition: { table: 'competitions', field: 'competitionId' },
+  tipster: { table: 'tipsters', field: 'tipsterId' },
+  bookmaker: { table: 'bookmakers', field: 'bookmakerId' },
+  category: { table: 'categories', field: 'categoryId' },
   // The bet-type lookup; the dimension `betType` is the bet's format.
-  market: { table: schema.betTypes, field: 'betTypeId' },
-  method: { table: schema.methods, field: 'methodId' },
-} as const;
+  market: { table: 'bet_types', field: 'betTypeId' },
+  method: { table: 'methods', field: 'methodId' },
+} as const satisfies Record<string, { table: LookupTableName; field: keyof Bet }>;
 
 type LookupDimension = keyof typeof LOOKUP_DIMS;
 
 /** The names of a dimension's lookup table, read whole. */
 export function lookupNames(db: Db, dimension: LookupDimension): Map<number, string> {
-  const { table } = LOOKUP_DIMS[dimension];
-  const rows = db.select({ id: table.id, name: table.name }).from(table).all();
+  const rows = lookupRows(db, lookupOfTable(LOOKUP_DIMS[dimension].table));
   return new Map(rows.map((r) => [r.id, r.name]));
 }
 
