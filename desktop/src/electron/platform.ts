@@ -18,12 +18,11 @@ import type { EngineEvent } from '../contract.js';
 import { EVENT_CHANNEL } from '../bridge/channels.js';
 import { platformJobObjects } from '../engine/job-object.js';
 import { platformSealedStorage } from '../engine/sealed-storage.js';
+import { consoleLog, systemClock } from '../main/platform.js';
 import type {
   BridgeCaller,
   BridgeHandler,
-  Clock,
   Platform,
-  PlatformLog,
   PlatformTray,
   PlatformUpdater,
   PlatformWindow,
@@ -125,20 +124,6 @@ const electronUpdaterPort: PlatformUpdater = {
   },
 };
 
-const clock: Clock = {
-  now: () => new Date(),
-  every(ms, task) {
-    const timer = setInterval(task, ms);
-    timer.unref();
-    return () => clearInterval(timer);
-  },
-};
-
-const log: PlatformLog = {
-  info: (line) => console.log(line),
-  error: (line) => console.error(line),
-};
-
 export class ElectronPlatform implements Platform {
   readonly appPath = app.getAppPath();
   readonly resourcesPath = process.resourcesPath;
@@ -149,8 +134,8 @@ export class ElectronPlatform implements Platform {
   readonly env = process.env;
   readonly sealed = platformSealedStorage(safeStorage);
   readonly updater = electronUpdaterPort;
-  readonly clock = clock;
-  readonly log = log;
+  readonly clock = systemClock;
+  readonly log = consoleLog;
   private readonly windows = new Map<WebContents, ElectronWindow>();
 
   setUserDataPath(folder: string): void {

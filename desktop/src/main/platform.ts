@@ -90,6 +90,21 @@ export interface PlatformLog {
   error(line: string): void;
 }
 
+/** The system's clock; its timers never keep the process alive. */
+export const systemClock: Clock = {
+  now: () => new Date(),
+  every(ms, task) {
+    const timer = setInterval(task, ms);
+    timer.unref();
+    return () => clearInterval(timer);
+  },
+};
+
+export const consoleLog: PlatformLog = {
+  info: (line) => console.log(line),
+  error: (line) => console.error(line),
+};
+
 export interface Platform {
   /** The application folder (holds `dist` and, outside an installed build, `engine`). */
   readonly appPath: string;

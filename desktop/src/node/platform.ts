@@ -11,9 +11,9 @@ import type { SpawnEngine } from '../engine/launch.js';
 import { keyFileSealedStorage } from '../engine/sealed-storage.js';
 import type { SealedStorage } from '../engine/sealed-storage.js';
 import { remoteFailure } from '../bridge/channels.js';
+import { consoleLog, systemClock } from '../main/platform.js';
 import type {
   BridgeHandler,
-  Clock,
   Platform,
   PlatformLog,
   PlatformWindow,
@@ -28,20 +28,6 @@ import type { Notice } from './recorded.js';
 
 /** The desktop package folder: the application folder when run from the repository. */
 export const DESKTOP_FOLDER = path.resolve(fileURLToPath(new URL('../..', import.meta.url)));
-
-export const realClock: Clock = {
-  now: () => new Date(),
-  every(ms, task) {
-    const timer = setInterval(task, ms);
-    timer.unref();
-    return () => clearInterval(timer);
-  },
-};
-
-export const consoleLog: PlatformLog = {
-  info: (line) => console.log(line),
-  error: (line) => console.error(line),
-};
 
 export interface NodePlatformOptions {
   appPath?: string;
@@ -78,7 +64,7 @@ export class NodePlatform implements Platform {
   readonly env: NodeJS.ProcessEnv;
   readonly sealed: SealedStorage;
   readonly updater = new FakeUpdater();
-  readonly clock = realClock;
+  readonly clock = systemClock;
   readonly log: PlatformLog;
   userDataPath = '';
   appUserModelId = '';
