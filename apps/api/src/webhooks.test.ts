@@ -1,6 +1,4 @@
 import { createHmac } from 'node:crypto';
-import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,53 +6,7 @@ import type Database from 'better-sqlite3';
 import { Store } from './db/index.js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { WEBHOOK_PARALLEL, WebhookDispatcher, sign, type WebhookDelivery } from './webhooks.js';
-
-interface Received {
-  path: string;
-  headers: IncomingHttpHeaders;
-  body: string;
-  at: number;
-}
-
-/** A receiver on 127.0.0.1 that records every request and answers as `reply` decides. */
-async function receiver(reply: (res: ServerResponse, n: number, path: string) => void) {
-  const received: Received[] = [];
-  let inFlight = 0;
-  let maxInFlight = 0;
-  const server = createServer((req, res) => {
-    inFlight++;
-    maxInFlight = Math.max(maxInFlight, inFlight);
-    res.on('close', () => inFlight--);
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      received.push({
-        path: req.url ?? '',
-        headers: req.headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-        at: Date.now(),
-      });
-      reply(res, received.length, req.url ?? '');
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/hook`,
-    received,
-    maxInFlight: () => maxInFlight,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
-}
-
-const answer = (status: number) => (res: ServerResponse) => {
-  res.statusCode = status;
-  res.end();
-};
+import { answer, receiver, type Reply } from '../test/webhook-receiver.js';
 
 let dir: string;
 let store: Store;
@@ -90,7 +42,7 @@ function addHook(url: string, events: string[], opts: { secret?: string; active?
   return Number(lastInsertRowid);
 }
 
-async function start(reply: Parameters<typeof receiver>[0]) {
+async function start(reply: Reply) {
   const r = await receiver(reply);
   closers.push(r.close);
   return r;
@@ -143,11 +95,11 @@ describe('deliveries', () => {
     ['an answer of 500', answer(500), 500, 'HTTP 500'],
     [
       'a redirect, which is never followed',
-      (res: ServerResponse, _n: number, path: string) => {
+      ((res, _n, path) => {
         res.statusCode = path === '/hook' ? 302 : 200;
         res.setHeader('location', '/elsewhere');
         res.end();
-      },
+      }) as Reply,
       302,
       'HTTP 302',
     ],

@@ -1,9 +1,9 @@
-import { createServer, type IncomingHttpHeaders } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { IncomingHttpHeaders } from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type App } from '../src/app.js';
+import { receiver } from './webhook-receiver.js';
 
 // A service on a temporary database file, and a webhook receiver on 127.0.0.1 that records
 // what the service sends.
@@ -73,20 +73,7 @@ export interface Delivery {
 
 /** A receiver answering 200, and a webhook row pointing at it for the given events. */
 export async function receiveWebhooks(books: Books, events: string[]) {
-  const received: Delivery[] = [];
-  const server = createServer((req, res) => {
-    const chunks: Buffer[] = [];
-    req.on('data', (c: Buffer) => chunks.push(c));
-    req.on('end', () => {
-      const body = Buffer.concat(chunks).toString('utf8');
-      const parsed = JSON.parse(body) as { event: string; data: unknown };
-      received.push({ event: parsed.event, headers: req.headers, body, data: parsed.data });
-      res.end();
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = server.address() as AddressInfo;
-  const url = `http://127.0.0.1:${port}/hook`;
+  const { url, received, close } = await receiver();
   const { lastInsertRowid } = books.app.ctx.store.sqlite
     .prepare('INSERT INTO webhooks (url, events, secret) VALUES (?, ?, ?)')
     .run(url, JSON.stringify(events), 'segredo-de-teste');
@@ -96,12 +83,11 @@ export async function receiveWebhooks(books: Books, events: string[]) {
     /** Everything received once the pending deliveries are over. */
     async settled(): Promise<Delivery[]> {
       await books.app.ctx.hooks.flush();
-      return received;
+      return received.map(({ headers, body }) => {
+        const parsed = JSON.parse(body) as { event: string; data: unknown };
+        return { event: parsed.event, headers, body, data: parsed.data };
+      });
     },
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+    close,
   };
 }
