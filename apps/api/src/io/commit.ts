@@ -38,7 +38,6 @@ export class BetWriter {
     ctx: Ctx,
     private readonly bankrollId: number,
   ) {
-    ctx.bankroll(bankrollId);
     const commissions = new Map(
       ctx.db
         .select({ id: schema.bookmakers.id, commission: schema.bookmakers.commission })
