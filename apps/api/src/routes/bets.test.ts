@@ -166,6 +166,16 @@ describe('one bet', () => {
       profit: 10,
       outcome: 'win',
     });
+    // Without a body, either verb is the empty edit: every stored value stays.
+    for (const method of ['PATCH', 'PUT'] as const) {
+      const bare = await books.app.inject({ method, url: `/api/v1/bets/${created.id}` });
+      expect([method, bare.statusCode, bare.json().status, bare.json().comment]).toEqual([
+        method,
+        200,
+        'won',
+        'nota',
+      ]);
+    }
     const changed = await books.call('PATCH', `/bets/${created.id}`, { status: 'lost' });
     expect(changed.json).toMatchObject({ status: 'lost', profit: -10 });
     // The bankroll's list follows the edit.
@@ -174,6 +184,8 @@ describe('one bet', () => {
       ['bet.created', created.id],
       ['bet.updated', created.id],
       ['bet.settled', created.id],
+      ['bet.updated', created.id],
+      ['bet.updated', created.id],
       ['bet.updated', created.id],
     ]);
   });

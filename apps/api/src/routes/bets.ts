@@ -12,6 +12,7 @@ import {
   bulkBody,
   filtersQuery,
   idParam,
+  orEmptyBody,
   pageQuery,
   paginate,
   queryId,
@@ -28,6 +29,9 @@ const bankrollIdList = z.preprocess(
   (value) => (typeof value === 'string' ? value.split(',') : value),
   z.array(queryId).min(1),
 );
+
+// An edit sent without a body is the empty edit, as on every other partial edit.
+const editBody = orEmptyBody(betPatch);
 
 const listQuery = filtersQuery.extend(pageQuery.shape).extend({
   bankrollId: bankrollIdList.optional(),
@@ -136,7 +140,7 @@ export const betRoutes: FastifyPluginAsyncZod = async (app) => {
         tags: TAGS,
         summary: 'Edita aposta (parcial; inclui liquidar)',
         params: idParam,
-        body: betPatch,
+        body: editBody,
       },
     },
     (request) => edit(request.params.id, request.body),
@@ -145,7 +149,7 @@ export const betRoutes: FastifyPluginAsyncZod = async (app) => {
   // The same partial edit as PATCH: nothing is replaced wholesale.
   app.put(
     '/bets/:id',
-    { schema: { tags: TAGS, summary: 'Substitui aposta', params: idParam, body: betPatch } },
+    { schema: { tags: TAGS, summary: 'Substitui aposta', params: idParam, body: editBody } },
     (request) => edit(request.params.id, request.body),
   );
 
