@@ -71,12 +71,16 @@ describe('stand-in engine', () => {
     });
   });
 
-  it('refuses a call without the token', async () => {
-    const { call } = await engine();
-    expect((await call('GET', '/config', undefined, { 'X-Quelta-Admin-Token': 'x' })).status).toBe(
-      401,
-    );
-  });
+  it.each([['x'], ['é'.repeat(64)]])(
+    'refuses a call with the token %j and keeps serving',
+    async (token) => {
+      const { call } = await engine();
+      expect(
+        (await call('GET', '/config', undefined, { 'X-Quelta-Admin-Token': token })).status,
+      ).toBe(401);
+      expect((await call('GET', '/config')).status).toBe(200);
+    },
+  );
 
   it('answers every read the shell relays', async () => {
     const { call } = await engine();

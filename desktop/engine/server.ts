@@ -1,11 +1,10 @@
 // The stand-in engine's HTTP interface on 127.0.0.1: health with its proof, the orderly stop, the
 // event stream and every request the shell's allow-list lets the console make.
-import { timingSafeEqual } from 'node:crypto';
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ADMIN_TOKEN_HEADER, HEALTH_PROOF_LABEL, isHouseSlug } from '../src/contract.js';
 import type { EngineEvent, EngineHealth } from '../src/contract.js';
-import { hmacHex } from '../src/engine/credentials.js';
+import { hmacHex, sameSecret } from '../src/engine/credentials.js';
 import { ConfigError } from './config.js';
 import type { Signal } from './records.js';
 import type { EngineState } from './state.js';
@@ -63,9 +62,6 @@ const fail = (status: number, erro: string, mensagem: string): Reply => ({
   body: { ok: false, erro, mensagem },
 });
 const BUSY = () => fail(409, 'OPERACAO_EM_ANDAMENTO', 'Há uma operação em andamento no motor.');
-
-const sameText = (a: string, b: string) =>
-  a.length === b.length && timingSafeEqual(Buffer.from(a), Buffer.from(b));
 
 export function createEngineServer(state: EngineState, settings: ServerSettings): http.Server {
   const switches = settings.switches;
@@ -325,7 +321,7 @@ export function createEngineServer(state: EngineState, settings: ServerSettings)
     const url = new URL(req.url ?? '/', `http://${expectedHost}`);
     const open = req.method === 'GET' && url.pathname === '/saude';
     const token = req.headers[ADMIN_TOKEN_HEADER.toLowerCase()];
-    if (!open && (typeof token !== 'string' || !sameText(token, settings.token))) {
+    if (!open && !sameSecret(token, settings.token)) {
       return void send(res, fail(401, 'NAO_AUTORIZADO', 'Token inválido.'));
     }
     let body: Record<string, unknown> = {};

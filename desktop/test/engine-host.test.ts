@@ -118,9 +118,15 @@ describe('start', () => {
     await until(() => !alive(pid));
   });
 
-  it('fails on a foreign server that answers health without a proof', async () => {
+  it.each([
+    ['without a proof', '{"status":"ok"}'],
+    [
+      'with a proof of the right length outside ASCII',
+      JSON.stringify({ desktop_prova: 'é'.repeat(64) }),
+    ],
+  ])('fails on a foreign server that answers health %s', async (_name, answer) => {
     const r = await rig();
-    const foreign = http.createServer((_q, s) => s.end('{"status":"ok"}'));
+    const foreign = http.createServer((_q, s) => s.end(answer));
     await new Promise<void>((res) => foreign.listen(r.port, '127.0.0.1', res));
     try {
       await expect(start(r)).rejects.toThrow('Outro motor nessa porta');

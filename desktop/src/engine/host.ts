@@ -1,11 +1,10 @@
 // The engine host: starts the engine with fresh credentials, proves that what answers on its port
 // is the process it started, and hands out the one handle through which every engine request, the
 // event stream and the orderly stop pass.
-import { timingSafeEqual } from 'node:crypto';
 import { ADMIN_TOKEN_HEADER, ENGINE_HOST, ENGINE_PATHS, HEALTH_PROOF_LABEL } from '../contract.js';
 import type { EngineEvent, EngineShutdownReply } from '../contract.js';
 import { cloudDomain, formatMotorHttpError } from '../policy.js';
-import { credentials, hmacHex } from './credentials.js';
+import { credentials, hmacHex, sameSecret } from './credentials.js';
 import type { RandomSource } from './credentials.js';
 import { httpStream, httpText, readLines, TimeoutError } from './http.js';
 import { platformJobObjects } from './job-object.js';
@@ -106,11 +105,6 @@ export interface EngineHostOptions extends LaunchPlace {
   random?: RandomSource;
 }
 
-function proofMatches(proof: unknown, expected: string): boolean {
-  if (typeof proof !== 'string' || proof.length !== expected.length) return false;
-  return timingSafeEqual(Buffer.from(proof), Buffer.from(expected));
-}
-
 function parseJson(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -166,7 +160,7 @@ class EngineSession implements EngineHandle {
       const answer = await this.probe();
       if (answer !== undefined) {
         const proof = (answer as { desktop_prova?: unknown } | null)?.desktop_prova;
-        if (!proofMatches(proof, expected)) throw new Error('Outro motor nessa porta');
+        if (!sameSecret(proof, expected)) throw new Error('Outro motor nessa porta');
         this.ready = true;
         return;
       }
