@@ -1,25 +1,21 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import ExcelJS from 'exceljs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp, type App } from '../app.js';
+import { openBooks, type Books } from '../../test/books-fixture.js';
+import type { App } from '../app.js';
 import { schema } from '../db/index.js';
 import { parseCsv } from '../io/index.js';
 import type { NormalizedBet } from '../normalize.js';
 
-let dir: string;
+let books: Books;
 let app: App;
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quelta-io-'));
-  app = await buildApp({ dbPath: join(dir, 'tallybrook.db'), webDist: null, logger: false });
-  await app.ready();
+  books = await openBooks();
+  app = books.app;
 });
 
 afterEach(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
+  await books.close();
 });
 
 function addBankroll(name = 'Banca Principal', currency = 'BRL'): number {

@@ -1,24 +1,20 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildApp, type App } from '../app.js';
+import { openBooks, type Books } from '../../test/books-fixture.js';
+import type { App } from '../app.js';
 import { generateKey } from '../auth.js';
 import { schema } from '../db/index.js';
 import type { NormalizedBet } from '../normalize.js';
 
-let dir: string;
+let books: Books;
 let app: App;
 
 beforeEach(async () => {
-  dir = mkdtempSync(join(tmpdir(), 'quelta-tools-'));
-  app = await buildApp({ dbPath: join(dir, 'tallybrook.db'), webDist: null, logger: false });
-  await app.ready();
+  books = await openBooks();
+  app = books.app;
 });
 
 afterEach(async () => {
-  await app.close();
-  rmSync(dir, { recursive: true, force: true });
+  await books.close();
 });
 
 async function call(method: string, url: string, body?: unknown, headers = {}) {
