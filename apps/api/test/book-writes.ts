@@ -29,3 +29,10 @@ export async function newBet(books: Books, bankrollId: number, body: Body = {}):
 export const envelope = (code: string, message: string, details: unknown = null) => ({
   error: { code, message, details },
 });
+
+/** The tags, summary and description of one route in the service's OpenAPI document. */
+export async function routeDoc(books: Books, method: string, path: string) {
+  const doc = (await books.app.inject({ url: '/api/openapi.json' })).json();
+  const { tags, summary, description } = doc.paths[`/api/v1${path}`][method.toLowerCase()];
+  return { tags, summary, description };
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EvaluatedBet } from '@quelta/core';
-import { envelope, newBankroll, newBet } from '../../test/book-writes.js';
+import { envelope, newBankroll, newBet, routeDoc } from '../../test/book-writes.js';
 import { openBooks, type Books } from '../../test/books-fixture.js';
 import { byLookup, DIMENSIONS, lookupNames } from './analyzer.js';
 
@@ -28,6 +28,17 @@ const analyze = (query: string) => books.call('GET', `/analyzer?${query}`);
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 const keyed = (rows: any[]) => rows.map((r) => [r.key, r.label, r.bets, r.profit]);
+
+describe('analyzer documentation', () => {
+  it('names the route, its tag and every dimension', async () => {
+    expect(await routeDoc(books, 'GET', '/analyzer')).toEqual({
+      tags: ['Analyzer'],
+      summary: 'Análise agregada de um bankroll ou balanço por dimensão',
+      description:
+        'dimension: all (KPIs + tabelas por status, formato, faixa de valor, faixa de odd, casa e faixa de EV), period (dia da semana, mês, hora, ano) ou uma dimensão (sport, competition, tipster, bookmaker, category, betType = formato, market, method, bankroll).',
+    });
+  });
+});
 
 describe('analyzer source', () => {
   it.each([

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EvaluatedBet } from '@quelta/core';
-import { envelope, newBankroll, newBet } from '../../test/book-writes.js';
+import { envelope, newBankroll, newBet, routeDoc } from '../../test/book-writes.js';
 import { openBooks, receiveWebhooks, type Books } from '../../test/books-fixture.js';
 import { convert, newestFirst } from '../sheet-source.js';
 
@@ -25,6 +25,28 @@ async function sheet(body: Record<string, unknown>) {
 
 const NO_SHEET = envelope('not_found', 'Balanço não encontrado(a).');
 const NO_BANKROLL = envelope('not_found', 'Bankroll não encontrado(a).');
+
+describe('balance sheet route documentation', () => {
+  it.each([
+    ['GET', '/balancesheets', 'Lista balanços'],
+    ['POST', '/balancesheets', 'Cria balanço'],
+    ['GET', '/balancesheets/{id}', 'Detalhe do balanço'],
+    ['PUT', '/balancesheets/{id}', 'Substitui balanço'],
+    ['PATCH', '/balancesheets/{id}', 'Edita balanço (inclui taxas de conversão)'],
+    ['DELETE', '/balancesheets/{id}', 'Exclui balanço'],
+    [
+      'GET',
+      '/balancesheets/{id}/stats',
+      'KPIs consolidados, curva combinada e tabela por bankroll. Moedas diferentes só são somadas com taxa de conversão.',
+    ],
+  ])('%s %s: %s', async (method, path, summary) => {
+    expect(await routeDoc(books, method, path)).toEqual({
+      tags: ['Balanços'],
+      summary,
+      description: undefined,
+    });
+  });
+});
 
 describe('balance sheet rows', () => {
   it('creates, lists, reads, replaces, edits and deletes, with links kept distinct', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { envelope, newBankroll, newBet } from '../../test/book-writes.js';
+import { envelope, newBankroll, newBet, routeDoc } from '../../test/book-writes.js';
 import { openBooks, receiveWebhooks, type Books } from '../../test/books-fixture.js';
 
 let books: Books;
@@ -36,6 +36,24 @@ const stored = (id: number) =>
   books.app.ctx.store.sqlite.prepare('SELECT * FROM bets WHERE id = ?').get(id);
 const betCount = () =>
   (books.app.ctx.store.sqlite.prepare('SELECT COUNT(*) AS n FROM bets').get() as { n: number }).n;
+
+describe('bet route documentation', () => {
+  it.each([
+    ['GET', '/bets', 'Lista apostas de um ou mais bankrolls (ou de um balanço)'],
+    ['GET', '/bets/{id}', 'Detalhe da aposta'],
+    ['PATCH', '/bets/{id}', 'Edita aposta (parcial; inclui liquidar)'],
+    ['PUT', '/bets/{id}', 'Substitui aposta'],
+    ['DELETE', '/bets/{id}', 'Remove aposta'],
+    ['POST', '/bets/{id}/duplicate', 'Duplica aposta'],
+    ['POST', '/bets/bulk', 'Cria, edita, liquida ou remove apostas em massa (transação única)'],
+  ])('%s %s: %s', async (method, path, summary) => {
+    expect(await routeDoc(books, method, path)).toEqual({
+      tags: ['Apostas'],
+      summary,
+      description: undefined,
+    });
+  });
+});
 
 describe('bet list across bankrolls', () => {
   it('lists every bankroll newest first, equal times in bankroll order, repeats included', async () => {
