@@ -125,9 +125,6 @@ class EngineSession implements EngineHandle {
   dead = false;
   /** The stop was confirmed: the event relay ends with it. */
   private stopped = false;
-  /** /encerrar was sent and its answer not yet judged; an exit now is a stop, not a death. */
-  private shutdownSent = false;
-  private exitedOnShutdown = false;
   private readonly cancel = new AbortController();
   private settleExit!: () => void;
   readonly exited = new Promise<void>((resolve) => (this.settleExit = resolve));
@@ -145,7 +142,6 @@ class EngineSession implements EngineHandle {
     const gone = () => {
       if (this.dead) return;
       this.dead = true;
-      this.exitedOnShutdown = this.shutdownSent;
       this.cancel.abort(new Error('Motor desconectado'));
       this.settleExit();
       if (this.ready && !this.stopping) this.onFailure();
@@ -250,7 +246,6 @@ class EngineSession implements EngineHandle {
     if (this.stopping) return false;
     this.stopping = true;
     if (!this.dead) {
-      this.shutdownSent = true;
       let reply: EngineShutdownReply | undefined;
       let failure: unknown;
       try {
@@ -262,9 +257,8 @@ class EngineSession implements EngineHandle {
           await within(this.exited, this.timing.shutdownExitGraceMs);
         }
       }
-      this.shutdownSent = false;
       // An engine that exits once asked to stop has stopped, whatever its answer said.
-      if (!this.exitedOnShutdown) {
+      if (!this.dead) {
         // Busy wins over everything else the answer says: the engine keeps its work.
         if (failure === undefined && reply?.ocupado === true) {
           this.stopping = false;
@@ -278,7 +272,6 @@ class EngineSession implements EngineHandle {
           reply.em_execucao.length === 0;
         if (!confirmed) {
           this.stopping = false;
-          if (this.dead) this.onFailure();
           throw failure ?? new Error('Encerramento não confirmado');
         }
       }
