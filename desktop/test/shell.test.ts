@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CHANNELS } from '../src/bridge/channels.js';
 import type { EngineEvent } from '../src/contract.js';
+import type { SpawnEngine } from '../src/engine/launch.js';
 import { START_FAILURE_TEXT, START_FAILURE_TITLE } from '../src/main/shell.js';
 import { TRAY_REFRESH_MS } from '../src/main/tray.js';
 import { alive, until } from './engine-fixture.js';
@@ -287,6 +288,31 @@ describe('quit', () => {
     expect(await shell.quit()).toBe(false);
     expect(platform.window!.requestClose()).toBe(false);
     await platform.exited;
+    expect(platform.exits).toBe(1);
+  });
+
+  it.each<[string, (platform: FakePlatform, quit: () => void) => void]>([
+    ['before the platform is ready', (p, quit) => (p.whenReady = async () => quit())],
+    [
+      'while the engine starts',
+      (p, quit) => {
+        const spawn = p.spawnEngine;
+        Object.assign(p, { spawnEngine: ((...args) => (quit(), spawn(...args))) as SpawnEngine });
+      },
+    ],
+  ])('lets a quit asked for %s wait for the start, then stops in order', async (_name, hook) => {
+    let asked: boolean | null = null;
+    const { shell, platform } = await runShell({
+      setup: (p) => hook(p, () => (asked = p.beforeQuit())),
+    });
+    expect(asked).toBe(true);
+    await platform.exited;
+    await shell.closed;
+    expect(platform.window!.loaded).toHaveLength(1);
+    for (const pid of platform.enginePids) expect(alive(pid)).toBe(false);
+    expect(platform.tray!.destroyed).toBe(true);
+    expect(platform.clock.active(TRAY_REFRESH_MS)).toBe(0);
+    expect(shell.host).toBeNull();
     expect(platform.exits).toBe(1);
   });
 

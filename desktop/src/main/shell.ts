@@ -67,6 +67,11 @@ export class Shell {
   readonly closed: Promise<void>;
   private settleClosed!: () => void;
   private timers: (() => void)[] = [];
+  /**
+   * Start-up under way. A quit asked for meanwhile waits for it to end, so that whatever it
+   * started (the service, the engine, the window) is stopped in order and nothing starts after.
+   */
+  private starting: Promise<void> | null = null;
   private stage: Stage = 'servidor local';
   private readonly startEngineWith: StartEngine;
   private readonly environment: (platform: Platform) => ShellEnvironment;
@@ -121,6 +126,20 @@ export class Shell {
       void this.quit();
       return true;
     });
+    let started!: () => void;
+    this.starting = new Promise((resolve) => (started = resolve));
+    try {
+      await this.run();
+    } finally {
+      this.starting = null;
+      started();
+    }
+    return true;
+  }
+
+  /** Start-up once the platform is ready, and the exit of a start that failed. */
+  private async run(): Promise<void> {
+    const platform = this.platform;
     await platform.whenReady();
     try {
       await this.boot();
@@ -129,11 +148,12 @@ export class Shell {
       platform.log.error(`  ${err instanceof Error ? err.message : String(err)}`);
       if (!this.env.test) platform.showErrorBox(START_FAILURE_TITLE, START_FAILURE_TEXT);
       this.failed = true;
+      // Its own quit must not wait for the start-up that it ends.
+      this.starting = null;
       await this.quit();
       // A failed start always ends; an engine that refused its stop ends with the job object.
       if (!this.exiting) await this.shutdown(false);
     }
-    return true;
   }
 
   private async boot(): Promise<void> {
@@ -290,6 +310,7 @@ export class Shell {
 
   /** The quit routine; true when the exit was carried out. Never runs twice at once. */
   async quit(update = false): Promise<boolean> {
+    if (this.starting) await this.starting;
     if (this.busy || this.exiting || (update && (!this.engine || this.failed))) return false;
     if (!update) this.updates.cancel();
     this.busy = true;
