@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EvaluatedBet } from '@quelta/core';
 import { envelope, newBankroll, newBet, routeDoc } from '../../test/book-writes.js';
 import { openBooks, receiveWebhooks, type Books } from '../../test/books-fixture.js';
-import { convert, newestFirst } from '../sheet-source.js';
+import type { Bankroll } from '../ctx.js';
+import { convert, newestFirst, sourceOf, type SheetRow } from '../sheet-source.js';
 
 let books: Books;
 
@@ -344,6 +345,33 @@ describe('balance sheet statistics', () => {
       await hooks.close();
     }
   });
+});
+
+describe('sheet source modes', () => {
+  // Bankrolls in ascending id, by currency; the sheet's base and rates.
+  it.each([
+    [[], null, null, 'single', null, []],
+    [[], 'EUR', null, 'single', 'EUR', []],
+    [['BRL', 'BRL'], null, null, 'single', 'BRL', [1, 1]],
+    [['USD'], 'BRL', { USD: 5 }, 'single', 'USD', [1]],
+    [['BRL', 'USD'], 'BRL', { USD: 5 }, 'converted', 'BRL', [1, 5]],
+    // Without a base the first currency is the base.
+    [['BRL', 'USD'], null, { USD: 5 }, 'converted', 'BRL', [1, 5]],
+    [['USD', 'BRL', 'USD'], null, { BRL: 0.2 }, 'converted', 'USD', [1, 0.2, 1]],
+    [['BRL', 'USD'], null, null, 'mixed', null, [1, null]],
+    [['BRL', 'USD'], 'EUR', { USD: 5 }, 'mixed', null, [null, 5]],
+    [['BRL', 'USD', 'EUR'], 'BRL', { USD: 5 }, 'mixed', null, [1, 5, null]],
+  ] as const)(
+    '%j with base %s and rates %j: %s in %s',
+    (held, base, rates, mode, currency, each) => {
+      const sheet = { id: 1, name: 'S', baseCurrency: base, rates, createdAt: '' };
+      const linked = held.map((c, i) => ({ id: i + 1, currency: c }) as unknown as Bankroll);
+      const source = sourceOf(books.app.ctx, sheet as SheetRow, linked);
+      expect([source.mode, source.currency]).toEqual([mode, currency]);
+      expect(linked.map((b) => source.rate(b.currency))).toEqual(each);
+      expect(source.bets === null).toBe(mode === 'mixed');
+    },
+  );
 });
 
 describe('conversion of one entry', () => {
