@@ -62,17 +62,11 @@ export class Fixed implements Exact<Fixed> {
   }
 
   plus(x: Fixed): Fixed {
-    if (this.s === x.s) return new Fixed(safe(this.n + x.n), this.s);
-    try {
-      return aligned(this, x);
-    } catch (e) {
-      if (e !== INEXACT) throw e;
-      return aligned(stripped(this), stripped(x));
-    }
+    return combined(this, x, 1);
   }
 
   minus(x: Fixed): Fixed {
-    return this.plus(x.neg());
+    return combined(this, x, -1);
   }
 
   times(x: Fixed): Fixed {
@@ -101,11 +95,21 @@ export class Fixed implements Exact<Fixed> {
   }
 }
 
-/** The sum of two values of different scales, on the finer scale. */
-function aligned(x: Fixed, y: Fixed): Fixed {
-  if (x.s < y.s) return new Fixed(safe(scaled(x.n, y.s - x.s) + y.n), y.s);
-  if (y.s < x.s) return new Fixed(safe(x.n + scaled(y.n, x.s - y.s)), x.s);
-  return new Fixed(safe(x.n + y.n), x.s);
+/** x + sign × y, on the finer of the two scales. */
+function combined(x: Fixed, y: Fixed, sign: 1 | -1): Fixed {
+  if (x.s === y.s) return new Fixed(safe(x.n + sign * y.n), x.s);
+  try {
+    return aligned(x, y, sign);
+  } catch (e) {
+    if (e !== INEXACT) throw e;
+    return aligned(stripped(x), stripped(y), sign);
+  }
+}
+
+function aligned(x: Fixed, y: Fixed, sign: 1 | -1): Fixed {
+  if (x.s < y.s) return new Fixed(safe(scaled(x.n, y.s - x.s) + sign * y.n), y.s);
+  if (y.s < x.s) return new Fixed(safe(x.n + sign * scaled(y.n, x.s - y.s)), x.s);
+  return new Fixed(safe(x.n + sign * y.n), x.s);
 }
 
 function stripped(x: Fixed): Fixed {
