@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { alive, until } from '../../test/engine-fixture.js';
 import { jobObjectRecord, kernel32JobObjects } from './job-object.js';
 import type { Kernel32 } from './job-object.js';
 
@@ -97,14 +98,6 @@ describe('attach', () => {
 
 describe('watchdog stand-in', () => {
   const jobModule = fileURLToPath(new URL('./job-object.ts', import.meta.url));
-  const alive = (pid: number) => {
-    try {
-      process.kill(pid, 0);
-      return true;
-    } catch {
-      return false;
-    }
-  };
 
   it('ends the child when the shell is killed outright', async () => {
     // A stand-in shell: starts a long-lived child, attaches it, reports its id, then waits.
@@ -128,8 +121,6 @@ describe('watchdog stand-in', () => {
     );
     expect(alive(childPid)).toBe(true);
     shell.kill('SIGKILL');
-    const end = Date.now() + 5000;
-    while (alive(childPid) && Date.now() < end) await new Promise((r) => setTimeout(r, 50));
-    expect(alive(childPid)).toBe(false);
+    await until(() => !alive(childPid));
   });
 });
