@@ -176,6 +176,9 @@ describe('settlement fast paths against the decimal definitions', () => {
     expect(everyday.length).toBeGreaterThan(500);
     for (const bet of everyday) figures(fast, bet);
     expect(calls).not.toHaveBeenCalled();
+    // The spy watches the instance settlement uses: a stake off the grid reaches it.
+    fast.betProfit({ type: 'single', status: 'won', stake: 1 / 3, odds: 2 });
+    expect(calls).toHaveBeenCalled();
     calls.mockRestore();
   });
 
