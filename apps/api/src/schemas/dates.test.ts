@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { isoFromDateText, parseDateText, readIsoDate } from './dates.js';
+import { isDateText, isoFromDateText, parseDateText, readIsoDate } from './dates.js';
 
 // Both suites run this file: one in America/Sao_Paulo (UTC−3, no daylight saving
 // since 2019), one in UTC. A date-time without an offset is read in the host's zone.
@@ -19,6 +19,8 @@ describe('date texts', () => {
     ['2024-03-01T23:59:59.999-03:00', '2024-03-02T02:59:59.999Z'],
     ['2024-03-01T10:20 -03:00', '2024-03-01T13:20:00.000Z'],
     ['0099-01-01', '0099-01-01T00:00:00.000Z'],
+    ['0000-01-01T00:00-05:00', '0000-01-01T05:00:00.000Z'],
+    ['9999-12-31T23:59:59.999Z', '9999-12-31T23:59:59.999Z'],
     // No offset: the host's local time.
     ['2024-03-01T10:20', `2024-03-01T${localHour}:20:00.000Z`],
     ['2024-03-01 10:20:30', `2024-03-01T${localHour}:20:30.000Z`],
@@ -43,6 +45,9 @@ describe('date texts', () => {
     '2024-03-01T10',
     '2024-03-01T10:00+24:00',
     '2024-03-01T10:00+02:60',
+    // Offsets that carry the instant out of the four-digit years.
+    '0000-01-01T00:00+05:00',
+    '9999-12-31T23:00-02:00',
     ' 2024-03-01',
     '2024-03-01Z',
     '01/03/2024',
@@ -51,6 +56,7 @@ describe('date texts', () => {
   ])('%j is no date', (text) => {
     expect(parseDateText(text)).toBeNull();
     expect(isoFromDateText(text)).toBeNull();
+    expect(isDateText(text)).toBe(false);
   });
 });
 

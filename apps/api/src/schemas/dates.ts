@@ -60,13 +60,7 @@ export function readIsoDate(text: string): IsoDate | null {
   return { wall: wall.getTime(), hasTime: h !== undefined, offsetMinutes: offset };
 }
 
-/**
- * The instant a date text names, or null when it is not one. A date alone is UTC
- * midnight; a date-time without an offset is the host's local time.
- */
-export function parseDateText(text: string): Date | null {
-  const iso = readIsoDate(text);
-  if (!iso) return null;
+function instantOf(iso: IsoDate): Date {
   if (!iso.hasTime || iso.offsetMinutes !== null) {
     return new Date(iso.wall - (iso.offsetMinutes ?? 0) * MINUTE);
   }
@@ -82,8 +76,22 @@ export function parseDateText(text: string): Date | null {
   return local;
 }
 
+/**
+ * The instant a date text names, or null when it is not one. A date alone is UTC
+ * midnight; a date-time without an offset is the host's local time. An instant whose UTC
+ * year leaves 0000 to 9999 is none either: its stored text would not have the four-digit
+ * form, and would no longer sort among the others as text.
+ */
+export function parseDateText(text: string): Date | null {
+  const iso = readIsoDate(text);
+  if (!iso) return null;
+  const date = instantOf(iso);
+  const year = date.getUTCFullYear();
+  return year >= 0 && year <= 9999 ? date : null;
+}
+
 export function isDateText(value: string): boolean {
-  return readIsoDate(value) !== null;
+  return parseDateText(value) !== null;
 }
 
 /** A date text in the stored form: UTC, milliseconds, final Z. Null when it is no date. */
