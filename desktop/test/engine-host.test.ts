@@ -1,3 +1,4 @@
+import { EventEmitter } from 'node:events';
 import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
@@ -159,6 +160,18 @@ describe('start', () => {
     expect(waits).toEqual(Array(39).fill(250));
     const pid = r.launched[0].child.pid!;
     await until(() => !alive(pid));
+  });
+
+  it('probes 120 times, 250 ms apart, then closes the job of a silent engine', async () => {
+    const released = vi.fn();
+    const r = await rig({ jobs: { attach: () => released } });
+    const child = Object.assign(new EventEmitter(), { pid: 999_999, kill: () => true });
+    r.options.spawn = () => child;
+    await expect(startEngine(r.base, ORIGIN, true, () => {}, r.options)).rejects.toThrow(
+      'Motor indisponível',
+    );
+    expect(r.waits).toEqual(Array(119).fill(250));
+    expect(released).toHaveBeenCalledTimes(1);
   });
 
   it('stops probing at once when the engine exits', async () => {
