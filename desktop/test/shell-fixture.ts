@@ -188,8 +188,16 @@ export class FakePlatform implements Platform {
   notify(title: string, body: string): void {
     this.notices.push({ title, body });
   }
-  showErrorBox(title: string, text: string): void {
+  /** Error boxes stay open until `closeBoxes` while this is set; else they close at once. */
+  holdBoxes = false;
+  private openBoxes: (() => void)[] = [];
+  showErrorBox(title: string, text: string): Promise<void> {
     this.errorBoxes.push({ title, body: text });
+    if (!this.holdBoxes) return Promise.resolve();
+    return new Promise((resolve) => this.openBoxes.push(resolve));
+  }
+  closeBoxes(): void {
+    for (const close of this.openBoxes.splice(0)) close();
   }
   showItemInFolder(file: string): void {
     this.revealed.push(file);
@@ -220,6 +228,8 @@ export interface RunOptions extends FakePlatformSettings {
   prepare?: (base: string) => void;
   /** Runs on the platform before the shell starts. */
   setup?: (platform: FakePlatform) => void;
+  /** Receives the shell before it starts. */
+  onShell?: (shell: Shell) => void;
   options?: Partial<ShellOptions>;
 }
 
@@ -267,6 +277,7 @@ export async function runShell(
     ...run.options,
   });
   shells.push(shell);
+  run.onShell?.(shell);
   await shell.start();
   return { shell, platform };
 }

@@ -6,6 +6,7 @@ import { CHANNELS } from '../src/bridge/channels.js';
 import type { EngineEvent } from '../src/contract.js';
 import type { SpawnEngine } from '../src/engine/launch.js';
 import { START_FAILURE_TEXT, START_FAILURE_TITLE } from '../src/main/shell.js';
+import type { Shell } from '../src/main/shell.js';
 import { TRAY_REFRESH_MS } from '../src/main/tray.js';
 import { alive, until } from './engine-fixture.js';
 import { cleanup, control, runShell, writeFile } from './shell-fixture.js';
@@ -315,6 +316,36 @@ describe('quit', () => {
     expect(shell.host).toBeNull();
     expect(platform.exits).toBe(1);
   });
+
+  it.each<[string, Record<string, unknown> | undefined, boolean]>([
+    ['a failed start', { prova_errada: true }, false],
+    ['the engine death', undefined, true],
+  ])(
+    'exits only once the box of %s is closed, the service closed before',
+    async (_name, switches, starts) => {
+      let shell!: Shell;
+      let platform!: FakePlatform;
+      const started = runShell({
+        production: true,
+        switches,
+        setup: (p) => ((platform = p), (p.holdBoxes = true)),
+        onShell: (s) => (shell = s),
+      });
+      if (starts) {
+        await started;
+        process.kill(platform.enginePids[0], 'SIGKILL');
+      }
+      await until(() => shell !== undefined);
+      await shell.closed;
+      expect(shell.host).toBeNull();
+      expect(platform.errorBoxes).toHaveLength(1);
+      expect(platform.exits).toBe(0);
+      platform.closeBoxes();
+      await started;
+      await platform.exited;
+      expect(platform.exits).toBe(1);
+    },
+  );
 
   it('notifies when the stop is not confirmed and leaves the engine usable', async () => {
     const { shell, platform } = await runShell({ production: true });

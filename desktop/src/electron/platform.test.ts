@@ -205,8 +205,8 @@ describe('Electron adapter', () => {
     expect(recorded.updater.installs).toEqual([[false, true]]);
   });
 
-  it('shows error boxes without blocking the main process', () => {
-    new ElectronPlatform().showErrorBox('Motor ocupado', 'Aguarde.');
+  it('shows error boxes without blocking the main process, settling once closed', async () => {
+    const box = new ElectronPlatform().showErrorBox('Motor ocupado', 'Aguarde.');
     expect(recorded.messageBoxes).toEqual([
       {
         type: 'error',
@@ -217,5 +217,6 @@ describe('Electron adapter', () => {
       },
     ]);
     expect(recorded.syncBoxes).toBe(0);
+    await expect(box).resolves.toBeUndefined();
   });
 });

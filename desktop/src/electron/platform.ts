@@ -223,15 +223,11 @@ export class ElectronPlatform implements Platform {
     new Notification({ title, body }).show();
   }
 
-  showErrorBox(title: string, text: string): void {
+  async showErrorBox(title: string, text: string): Promise<void> {
     // The asynchronous box: the main process also serves the REST service and must not stall.
-    void dialog.showMessageBox({
-      type: 'error',
-      title,
-      message: title,
-      detail: text,
-      buttons: ['OK'],
-    });
+    await dialog
+      .showMessageBox({ type: 'error', title, message: title, detail: text, buttons: ['OK'] })
+      .catch(() => undefined);
   }
 
   showItemInFolder(file: string): void {

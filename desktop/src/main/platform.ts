@@ -136,8 +136,11 @@ export interface Platform {
 
   notificationsSupported(): boolean;
   notify(title: string, body: string): void;
-  /** An error box that never blocks the event loop: it returns at once. */
-  showErrorBox(title: string, text: string): void;
+  /**
+   * An error box that never blocks the event loop: it returns at once, and the promise settles
+   * once the user has closed the box.
+   */
+  showErrorBox(title: string, text: string): Promise<void>;
   showItemInFolder(file: string): void;
   openExternal(url: string): Promise<unknown>;
 

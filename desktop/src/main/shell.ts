@@ -68,6 +68,11 @@ export class Shell {
   private settleClosed!: () => void;
   private timers: (() => void)[] = [];
   /**
+   * The box that explains why the shell ends (a failed start, the engine's death). Boxes do not
+   * block, so the exit waits until the user has closed it: the process would take it along.
+   */
+  private farewell: Promise<void> = Promise.resolve();
+  /**
    * Start-up under way. A quit asked for meanwhile waits for it to end, so that whatever it
    * started (the service, the engine, the window) is stopped in order and nothing starts after.
    */
@@ -146,7 +151,8 @@ export class Shell {
     } catch (err) {
       platform.log.error(`Falha ao iniciar ${this.stage}`);
       platform.log.error(`  ${err instanceof Error ? err.message : String(err)}`);
-      if (!this.env.test) platform.showErrorBox(START_FAILURE_TITLE, START_FAILURE_TEXT);
+      if (!this.env.test)
+        this.farewell = platform.showErrorBox(START_FAILURE_TITLE, START_FAILURE_TEXT);
       this.failed = true;
       // Its own quit must not wait for the start-up that it ends.
       this.starting = null;
@@ -202,7 +208,7 @@ export class Shell {
   private engineDied(): void {
     this.failed = true;
     if (!this.env.test) {
-      this.platform.showErrorBox(
+      this.farewell = this.platform.showErrorBox(
         'Motor desconectado',
         'O motor foi interrompido. Abra o Quelta novamente.',
       );
@@ -320,7 +326,7 @@ export class Shell {
         const health = (await engine.request('GET', ENGINE_PATHS.health)) as EngineHealth;
         if (!idle(health)) {
           if (!update)
-            this.platform.showErrorBox(
+            void this.platform.showErrorBox(
               'Motor ocupado',
               'Aguarde o término da operação antes de sair.',
             );
@@ -356,7 +362,8 @@ export class Shell {
     this.tray?.destroy();
     this.tray = null;
     this.settleClosed();
-    if (install) this.platform.updater.quitAndInstall();
-    else this.platform.exit();
+    if (install) return this.platform.updater.quitAndInstall();
+    await this.farewell;
+    this.platform.exit();
   }
 }

@@ -184,7 +184,7 @@ export class NodePlatform implements Platform {
     this.log.info(`[notificação] ${title}: ${body}`);
   }
 
-  showErrorBox(title: string, text: string): void {
+  async showErrorBox(title: string, text: string): Promise<void> {
     this.errorBoxes.push({ title, body: text });
     this.log.error(`[erro] ${title}: ${text}`);
   }
