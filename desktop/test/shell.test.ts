@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CHANNELS } from '../src/bridge/channels.js';
 import type { EngineEvent } from '../src/contract.js';
+import type { EngineHandle } from '../src/engine/host.js';
 import type { SpawnEngine } from '../src/engine/launch.js';
 import { START_FAILURE_TEXT, START_FAILURE_TITLE } from '../src/main/shell.js';
 import type { Shell } from '../src/main/shell.js';
@@ -346,6 +347,72 @@ describe('quit', () => {
       expect(platform.exits).toBe(1);
     },
   );
+
+  describe('refusals, with a scripted engine', () => {
+    const IDLE = { em_execucao: [], ocupado: false, liquidando: false };
+    type Script = { health: () => unknown; stop: () => boolean };
+    const scripted = (script: Script): EngineHandle => ({
+      request: async (_method, enginePath) =>
+        enginePath === '/saude' ? script.health() : { config: {}, pausado: false },
+      listen: () => new Promise(() => {}),
+      stop: async () => script.stop(),
+    });
+    const fail = (message: string) => () => {
+      throw new Error(message);
+    };
+    const BOX = 'box: Motor ocupado';
+    const NOTICE = 'Motor ocupado. Aguarde o término da operação.';
+    const NO_ANSWER = 'Aguarde a resposta do motor.';
+
+    it.each<[string, Script, string[], string[]]>([
+      [
+        'the engine works',
+        { health: () => ({ ...IDLE, ocupado: true }), stop: () => true },
+        [BOX],
+        [],
+      ],
+      [
+        'the engine answers busy to the stop',
+        { health: () => IDLE, stop: () => false },
+        [NOTICE],
+        [],
+      ],
+      [
+        'the health question fails',
+        { health: fail('Motor HTTP 500'), stop: () => true },
+        [NO_ANSWER],
+        [NO_ANSWER],
+      ],
+      [
+        'the stop is not confirmed',
+        { health: () => IDLE, stop: fail('Encerramento não confirmado') },
+        [NO_ANSWER],
+        [NO_ANSWER],
+      ],
+    ])(
+      'refuses when %s: the user is told, an update quit only of a failure',
+      async (_name, script, user, update) => {
+        const { shell, platform } = await runShell({
+          production: true,
+          options: { startEngine: async () => scripted(script) },
+        });
+        const told = () => [
+          ...platform.errorBoxes.splice(0).map((b) => `box: ${b.title}`),
+          ...platform.notices.splice(0).map((n) => n.body),
+        ];
+        for (const [forUpdate, expected] of [
+          [false, user],
+          [true, update],
+        ] as const) {
+          expect(await shell.quit(forUpdate)).toBe(false);
+          expect(told()).toEqual(expected);
+          expect(shell.busy || shell.exiting).toBe(false);
+        }
+        expect(platform.exits).toBe(0);
+        expect(platform.tray!.destroyed).toBe(false);
+      },
+    );
+  });
 
   it('notifies when the stop is not confirmed and leaves the engine usable', async () => {
     const { shell, platform } = await runShell({ production: true });
