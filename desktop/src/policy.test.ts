@@ -269,6 +269,12 @@ describe('isSafeSupportFile', () => {
     ['leaving through ..', 'C:\\Users\\u\\Quelta\\dados\\..\\s.zip', null],
     ['dados itself', 'C:\\Users\\u\\Quelta\\dados\\', null],
     ['a .txt file', 'C:\\Users\\u\\Quelta\\dados\\s.txt', null],
+    ['a network share', '\\\\servidor\\Quelta\\dados\\s.zip', null],
+    [
+      'the folder in another letter case',
+      'C:\\Users\\u\\Quelta\\DADOS\\s.zip',
+      'C:\\Users\\u\\Quelta\\DADOS\\s.zip',
+    ],
   ];
   it.each(win)('windows: %s', (_name, file, expected) => {
     expect(isSafeSupportFile(file, 'C:\\Users\\u\\Quelta', path.win32)).toBe(expected);
