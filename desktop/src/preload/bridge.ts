@@ -1,7 +1,7 @@
 // The object `quelta` that the bridge script places on the page: every operation but `subscribe`
 // is one call to the main process; `subscribe` receives the events that it pushes.
 import type { EngineEvent, PageBridge } from '../contract.js';
-import { CHANNELS } from '../bridge/channels.js';
+import { CHANNELS, OPERATIONS } from '../bridge/channels.js';
 
 export interface BridgeTransport {
   invoke(channel: string, args: unknown[]): Promise<unknown>;
@@ -10,24 +10,15 @@ export interface BridgeTransport {
 }
 
 export function createPageBridge(transport: BridgeTransport): PageBridge {
-  const call =
-    <T>(channel: string) =>
-    (...args: unknown[]): Promise<T> =>
-      transport.invoke(channel, args) as Promise<T>;
+  // The page's arguments go to the main process as they were given.
+  const calls = Object.fromEntries(
+    OPERATIONS.map((operation) => [
+      operation,
+      (...args: unknown[]) => transport.invoke(CHANNELS[operation], args),
+    ]),
+  ) as Omit<PageBridge, 'subscribe'>;
   return {
-    request: (method, path, body) => transport.invoke(CHANNELS.request, [method, path, body]),
-    getVersion: call(CHANNELS.getVersion),
-    checkForUpdates: call(CHANNELS.checkForUpdates),
-    revealSupportFile: (filePath) =>
-      transport.invoke(CHANNELS.revealSupportFile, [filePath]) as Promise<true>,
-    openTelegram: (url) => transport.invoke(CHANNELS.openTelegram, [url]),
-    preferences: (patch) =>
-      transport.invoke(CHANNELS.preferences, patch === undefined ? [] : [patch]) as ReturnType<
-        PageBridge['preferences']
-      >,
-    update: call(CHANNELS.update),
-    updateState: call(CHANNELS.updateState),
-    cancelUpdate: call(CHANNELS.cancelUpdate),
+    ...calls,
     subscribe(listener) {
       // Each registration is its own, even for the same function twice.
       let active = true;
