@@ -1,5 +1,6 @@
 // CSV: the reader takes comma, semicolon and tab files with double-quote quoting; the writer
 // makes files that a spreadsheet program in Brazil opens as they are.
+import { decimalText } from './numbers.js';
 
 const QUOTE = '"';
 
@@ -85,12 +86,7 @@ const NEEDS_QUOTES = /[";\r\n]|^\s|\s$/;
 
 /** Shortest decimal text with a decimal comma, never in exponent form. */
 function numberText(n: number): string {
-  if (!Number.isFinite(n)) return '';
-  let text = String(n);
-  if (/e/i.test(text)) {
-    text = Math.abs(n) >= 1e21 ? BigInt(n).toString() : n.toFixed(20).replace(/\.?0+$/, '');
-  }
-  return text.replace('.', ',');
+  return Number.isFinite(n) ? decimalText(n).replace('.', ',') : '';
 }
 
 function cellText(cell: CsvCell): string {

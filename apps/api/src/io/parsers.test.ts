@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { guardText, unguardText } from './cell-text.js';
-import { parseNumber } from './numbers.js';
+import { decimalText, parseNumber } from './numbers.js';
 import { parseBool, parseStatus, parseType } from './vocabulary.js';
 
 describe('parseNumber', () => {
@@ -25,6 +25,21 @@ describe('parseNumber', () => {
   it('absent gives null', () => {
     expect(parseNumber(null)).toBeNull();
     expect(parseNumber(undefined)).toBeNull();
+  });
+});
+
+describe('decimalText', () => {
+  it.each([
+    [123.456, '123.456'],
+    [-0.000001, '-0.000001'],
+    [1.25e-7, '0.000000125'],
+    [-2.5e-8, '-0.000000025'],
+    [1e21, '1000000000000000000000'],
+    [1.2345e22, '12345000000000000000000'],
+    [0, '0'],
+  ])('%d → %s, which reads back as the same number', (n, text) => {
+    expect(decimalText(n)).toBe(text);
+    expect(parseNumber(text)).toBe(n);
   });
 });
 

@@ -26,14 +26,24 @@ describe('parseXlsx', () => {
       ]);
       sheet.addRow([null, null, null, { formula: 'NOW()' }]);
       sheet.addRow([]);
-      sheet.addRow(['x', 0.1 + 0.2]);
+      sheet.addRow(['x', 0.1 + 0.2, 1.25e-7, 2e21, -3.5e-9]);
       book.addWorksheet('Outra').addRow(['ignorada']);
     });
     expect(await parseXlsx(bytes)).toEqual([
       ['Data', 'Odd', 'Valor', 'Evento', 'Link', 'Total', 'Ao vivo', 'Vazia'],
       ['2024-03-05T10:00:00.000', '1.95', '10', 'Flamengo', 'site', '19.5', 'true', ''],
       ['', '', '', '', '', '', '', ''],
-      ['x', '0.30000000000000004', '', '', '', '', '', ''],
+      // Numbers in their shortest decimal form, never with an exponent.
+      [
+        'x',
+        '0.30000000000000004',
+        '0.000000125',
+        '2000000000000000000000',
+        '-0.0000000035',
+        '',
+        '',
+        '',
+      ],
     ]);
   });
 

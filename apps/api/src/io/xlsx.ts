@@ -3,6 +3,7 @@
 import { PassThrough } from 'node:stream';
 import ExcelJS from 'exceljs';
 import type { CellValue } from 'exceljs';
+import { decimalText } from './numbers.js';
 import { uncompressedSize } from './zip.js';
 
 /** Above this unpacked size a workbook is refused before it is loaded. */
@@ -26,7 +27,7 @@ function wallClockText(date: Date): string {
 function cellText(value: CellValue): string {
   if (value === null || value === undefined) return '';
   if (typeof value === 'string') return value;
-  if (typeof value === 'number') return String(value);
+  if (typeof value === 'number') return decimalText(value);
   if (typeof value === 'boolean') return value ? 'true' : 'false';
   if (value instanceof Date) return wallClockText(value);
   if ('richText' in value) return value.richText.map((run) => run.text).join('');
