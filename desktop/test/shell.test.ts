@@ -498,6 +498,22 @@ describe('bridge handlers', () => {
     expect(platform.loginItem).toBeNull();
   });
 
+  it.each<[string, { production: boolean; installed: boolean }, boolean | null]>([
+    ['an installed build', { production: true, installed: true }, true],
+    ['a build that is not installed', { production: true, installed: false }, null],
+    ['test mode', { production: false, installed: true }, null],
+  ])('sets start-at-login from desktop.json and patches only in %s', async (_n, run, set) => {
+    const { platform } = await runShell({
+      ...run,
+      prepare: (base) => writeFile(path.join(base, 'desktop.json'), '{"startup":true}'),
+    });
+    expect(platform.loginItem).toBe(set);
+    await call(platform, 'preferences', [{ tray: false }]);
+    expect(platform.loginItem).toBe(set);
+    await call(platform, 'preferences', [{ startup: false }]);
+    expect(platform.loginItem).toBe(set === null ? null : false);
+  });
+
   it('reveals only real support bundles inside dados, never in test mode', async () => {
     const { shell, platform } = await runShell({ production: true });
     const dados = path.join(shell.env.base, 'dados');
