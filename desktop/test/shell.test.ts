@@ -71,7 +71,9 @@ describe('start-up', () => {
     const good = { Host: host(origin) };
     const served = await probe(origin, good);
     expect(served.status).toBe(200);
-    expect(served.headers['content-security-policy']).toContain("default-src 'self'");
+    expect(served.headers['content-security-policy']).toBe(
+      "default-src 'self'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; object-src 'none'; frame-src 'none'; frame-ancestors 'none'; base-uri 'none'; form-action 'none'; worker-src 'self' blob:",
+    );
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     const otherPort = `127.0.0.1:${Number(new URL(origin).port) + 1}`;
     const cases: Record<string, string>[] = [
