@@ -213,6 +213,14 @@ describe('tray', () => {
     // The first-run wizard is not done yet.
     expect(tray.entry('Liquidar agora…')).toEqual({ label: 'Liquidar agora…', enabled: false });
     expect(tray.menu[0]).toEqual({ label: tray.toolTip, enabled: false });
+    expect(tray.menu.map((e) => ('separator' in e ? '---' : `${e.label}:${e.enabled}`))).toEqual([
+      'Quelta · Entradas desativadas · Ativo:false',
+      'Abrir Quelta:true',
+      'Pausar motor:true',
+      'Liquidar agora…:false',
+      '---',
+      'Sair completamente:true',
+    ]);
     tray.click('Pausar motor');
     await until(() => tray.entry('Retomar motor') !== undefined);
     expect(tray.toolTip).toBe('Quelta · Entradas desativadas · Pausado');
