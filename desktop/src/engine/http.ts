@@ -35,8 +35,12 @@ function open(url: string, options: HttpOptions): Promise<http.IncomingMessage> 
 
 /** One request with its answer's status and whole body as text. */
 export async function httpText(url: string, options: HttpOptions): Promise<HttpAnswer> {
+  // The request's own controller follows the shared signal through a listener removed when the
+  // request ends: AbortSignal.any would leave one entry per request on the long-lived signal.
   const limit = new AbortController();
-  const signal = AbortSignal.any([options.signal, limit.signal]);
+  const follow = () => limit.abort(options.signal.reason);
+  if (options.signal.aborted) follow();
+  else options.signal.addEventListener('abort', follow, { once: true });
   const timer =
     options.timeoutMs === undefined
       ? undefined
@@ -45,14 +49,15 @@ export async function httpText(url: string, options: HttpOptions): Promise<HttpA
           options.timeoutMs,
         );
   try {
-    const res = await open(url, { ...options, signal });
+    const res = await open(url, { ...options, signal: limit.signal });
     const chunks: Buffer[] = [];
     for await (const chunk of res) chunks.push(chunk as Buffer);
     return { status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString('utf8') };
   } catch (err) {
-    throw signal.aborted && signal.reason instanceof Error ? signal.reason : err;
+    throw limit.signal.aborted && limit.signal.reason instanceof Error ? limit.signal.reason : err;
   } finally {
     clearTimeout(timer);
+    options.signal.removeEventListener('abort', follow);
   }
 }
 
