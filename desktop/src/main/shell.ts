@@ -85,15 +85,7 @@ export class Shell {
     this.platform = options.platform;
     this.closed = new Promise((resolve) => (this.settleClosed = resolve));
     this.startEngineWith = options.startEngine ?? this.platformEngine;
-    this.environment =
-      options.environment ??
-      ((p) =>
-        resolveEnvironment({
-          env: p.env,
-          appPath: p.appPath,
-          appDataPath: p.appDataPath,
-          installed: p.installed,
-        }));
+    this.environment = options.environment ?? resolveEnvironment;
     this.updates = new UpdateGate((state) => this.emitUpdate(state));
   }
 
