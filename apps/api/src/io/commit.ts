@@ -5,7 +5,7 @@ import { now, type Ctx } from '../ctx.js';
 import { schema } from '../db/index.js';
 import { ApiError } from '../errors.js';
 import { normalizeBet, type NormalizeContext, type NormalizedBet } from '../normalize.js';
-import { LookupResolver } from './lookups.js';
+import { LookupResolver, bookmakerCommissions } from './lookups.js';
 import type { RowError, ValidRow } from './rows.js';
 
 const { bets } = schema;
@@ -38,17 +38,7 @@ export class BetWriter {
     ctx: Ctx,
     private readonly bankrollId: number,
   ) {
-    const commissions = new Map(
-      ctx.db
-        .select({ id: schema.bookmakers.id, commission: schema.bookmakers.commission })
-        .from(schema.bookmakers)
-        .all()
-        .map((b) => [b.id, b.commission]),
-    );
-    this.normalizeContext = {
-      now: now(),
-      bookmakerCommission: (id) => (id === null ? 0 : (commissions.get(id) ?? 0)),
-    };
+    this.normalizeContext = { now: now(), bookmakerCommission: bookmakerCommissions(ctx.db) };
     this.lookups = new LookupResolver(ctx.db);
     this.insert = betInsert(ctx);
   }

@@ -19,13 +19,30 @@ export const EXPORT_SHEET = 'Apostas';
 const optional = (n: number | null | undefined): ExportCell => (n == null ? '' : n);
 const flag = (set: boolean | null | undefined): ExportCell => (set ? TRUE_LABEL : '');
 
+/** What the export needs besides the bets: the names of linked rows and each bookmaker's commission. */
+export interface ExportContext {
+  names: LookupNameTables;
+  bookmakerCommission: (id: number | null | undefined) => number;
+  currency: string;
+}
+
+/**
+ * An empty cell imports as the bookmaker's commission, so a bet at 0 % with a bookmaker that
+ * charges one writes its 0, or it would come back at the bookmaker's rate with another profit.
+ */
+function commissionCell(bet: Bet, bookmakerCommission: ExportContext['bookmakerCommission']) {
+  if (bet.commission) return bet.commission;
+  return bookmakerCommission(bet.bookmakerId) !== 0 ? 0 : '';
+}
+
 function systemText(bet: Bet): string {
   if (bet.type !== 'system') return '';
   return bet.systemLabel || (bet.systemSizes ?? []).join(',');
 }
 
 /** The row of one bet, in the order of `EXPORT_HEADERS`; texts are guarded against formulas. */
-export function exportRow(bet: Bet, names: LookupNameTables, currency: string): ExportCell[] {
+export function exportRow(bet: Bet, context: ExportContext): ExportCell[] {
+  const { names, currency } = context;
   const name = (field: LookupField, id: number | null | undefined) =>
     id == null ? '' : (names[field].get(id) ?? '');
   const adjustments = bet.adjustments ?? {};
@@ -46,7 +63,7 @@ export function exportRow(bet: Bet, names: LookupNameTables, currency: string): 
     name('betType', bet.betTypeId),
     name('method', bet.methodId),
     optional(bet.closingOdds),
-    bet.commission ? bet.commission : '',
+    commissionCell(bet, context.bookmakerCommission),
     optional(bet.cashoutValue),
     optional(bet.probability),
     flag(bet.freeBet),
@@ -66,13 +83,9 @@ export function exportRow(bet: Bet, names: LookupNameTables, currency: string): 
 }
 
 /** The header and one row per bet, in the order given. */
-export function exportRows(
-  bets: readonly Bet[],
-  names: LookupNameTables,
-  currency: string,
-): ExportCell[][] {
+export function exportRows(bets: readonly Bet[], context: ExportContext): ExportCell[][] {
   const rows: ExportCell[][] = [EXPORT_HEADERS.slice()];
-  for (const bet of bets) rows.push(exportRow(bet, names, currency));
+  for (const bet of bets) rows.push(exportRow(bet, context));
   return rows;
 }
 

@@ -18,7 +18,12 @@ export {
 } from './fields.js';
 export { guardText, unguardText } from './cell-text.js';
 export { readRows, ROW_MESSAGES, type RowError, type ValidRow } from './rows.js';
-export { LookupResolver, lookupNameTables, type LookupNameTables } from './lookups.js';
+export {
+  LookupResolver,
+  bookmakerCommissions,
+  lookupNameTables,
+  type LookupNameTables,
+} from './lookups.js';
 export {
   importBody,
   importRows,
@@ -35,5 +40,6 @@ export {
   exportRow,
   exportRows,
   exportFileName,
+  type ExportContext,
   type ExportFormat,
 } from './export.js';

@@ -1,6 +1,6 @@
 // Lookup rows found by name, and created when no row has the name, for the import; and the
 // names of linked rows, for the export. Both go through the one table of lookup kinds.
-import type { Db } from '../db/index.js';
+import { schema, type Db } from '../db/index.js';
 import {
   insertLookupName,
   lookupIdsByName,
@@ -65,4 +65,16 @@ export function lookupNameTables(db: Db): LookupNameTables {
     tables[field] = new Map(lookupRows(db, defOf(field)).map((row) => [row.id, row.name]));
   }
   return tables;
+}
+
+/** Every bookmaker's commission read once; a bet without a bookmaker has none. */
+export function bookmakerCommissions(db: Db): (id: number | null | undefined) => number {
+  const commissions = new Map(
+    db
+      .select({ id: schema.bookmakers.id, commission: schema.bookmakers.commission })
+      .from(schema.bookmakers)
+      .all()
+      .map((b) => [b.id, b.commission]),
+  );
+  return (id) => (id == null ? 0 : (commissions.get(id) ?? 0));
 }

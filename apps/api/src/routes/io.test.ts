@@ -437,6 +437,24 @@ describe('export', () => {
       placedAt: '2024-01-05T09:30:00.000Z',
     });
 
+    // 0 % at a bookmaker that charges 5 %: an empty cell would import as 5 %.
+    const exchange = app.ctx.db
+      .insert(schema.bookmakers)
+      .values({ name: 'Exchange', commission: 5 })
+      .returning()
+      .get();
+    addBet(source, {
+      status: 'won',
+      commission: 0,
+      bookmakerId: exchange.id,
+      placedAt: '2024-01-06T09:30:00.000Z',
+    });
+    addBet(source, {
+      status: 'won',
+      bookmakerId: exchange.id,
+      placedAt: '2024-01-07T09:30:00.000Z',
+    });
+
     const file = await exportFile(source, `?format=${format}`);
     const target = addBankroll('Destino');
     const body =
@@ -445,7 +463,7 @@ describe('export', () => {
         : { content: file.body };
     const res = await importFile(target, body);
     expect(res.status).toBe(201);
-    expect(res.json).toMatchObject({ imported: 4, errorCount: 0, created: {} });
+    expect(res.json).toMatchObject({ imported: 6, errorCount: 0, created: {} });
 
     const strip = (bets: ReturnType<typeof betsOf>) =>
       bets.map(({ id: _id, bankrollId: _b, createdAt: _c, updatedAt: _u, ...rest }) => ({
@@ -453,6 +471,7 @@ describe('export', () => {
         // A row without modifiers imports them as an empty set.
         adjustments: rest.adjustments ?? {},
       }));
+    expect(betsOf(source).map((b) => b.commission)).toContain(0);
     expect(strip(betsOf(target))).toEqual(strip(betsOf(source)));
   });
 });

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { hasActiveFilters } from '@quelta/core';
 import {
+  bookmakerCommissions,
   EXPORT_CONTENT_TYPES,
   EXPORT_SHEET,
   exportFileName,
@@ -69,7 +70,11 @@ export const ioRoutes: FastifyPluginAsyncZod = async (app) => {
       const bets = filtered(ctx, id, filters)
         .map((entry) => entry.bet)
         .reverse();
-      const rows = exportRows(bets, lookupNameTables(ctx.db), bankroll.currency);
+      const rows = exportRows(bets, {
+        names: lookupNameTables(ctx.db),
+        bookmakerCommission: bookmakerCommissions(ctx.db),
+        currency: bankroll.currency,
+      });
       const name = exportFileName(bankroll.name, hasActiveFilters(filters), format);
       const file = format === 'xlsx' ? await toXlsx(EXPORT_SHEET, rows) : toCsv(rows);
       return reply
