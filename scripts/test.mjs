@@ -9,6 +9,12 @@ const steps = [
   ['tests', 'npx', ['vitest', 'run']],
 ];
 
+// The browser tests skip themselves without Chromium; in CI that would hide them.
+if (process.env.CI && spawnSync('which', ['chromium']).status !== 0) {
+  console.error('chromium is not on PATH: the browser tests cannot run (scripts/system-deps.sh)');
+  process.exit(1);
+}
+
 for (const [name, cmd, args] of steps) {
   console.log(`\n=== ${name} ===`);
   const r = spawnSync(cmd, args, { stdio: 'inherit' });
