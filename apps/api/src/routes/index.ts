@@ -10,7 +10,6 @@ import { ioRoutes } from './io.js';
 import { lookupRoutes } from './lookups.js';
 import { systemRoutes } from './system.js';
 import { toolRoutes } from './tools.js';
-import { webhookDeliveryRoutes } from './webhook-deliveries.js';
 
 export type RouteRegistrar = FastifyPluginAsyncZod;
 
@@ -20,7 +19,6 @@ export const ROUTES: RouteRegistrar[] = [
   lookupRoutes,
   balanceSheetRoutes,
   analyzerRoutes,
-  webhookDeliveryRoutes,
   toolRoutes,
   systemRoutes,
   ioRoutes,

@@ -13,6 +13,7 @@ import { schema, type Store } from '../db/index.js';
 import { notFound } from '../errors.js';
 import { idParam, orEmptyBody, settingsBody } from '../schemas/index.js';
 import { WEBHOOK_EVENTS } from '../webhooks.js';
+import { webhookDeliveryRoutes } from './webhook-deliveries.js';
 
 const { apiKeys, bankrolls, bets, webhooks } = schema;
 
@@ -185,7 +186,7 @@ export const systemRoutes: FastifyPluginAsyncZod = async (app) => {
     },
   );
 
-  // Webhook registration (the delivery log and the test ping sit with the dispatcher's routes)
+  // Webhooks: registration here; the delivery log and the test ping read the dispatcher
 
   const webhookOr404 = (id: number) => {
     const row = ctx.db.select(publicWebhook).from(webhooks).where(eq(webhooks.id, id)).get();
@@ -251,6 +252,8 @@ export const systemRoutes: FastifyPluginAsyncZod = async (app) => {
       return reply.code(204).send();
     },
   );
+
+  await app.register(webhookDeliveryRoutes);
 
   // Backups and restores
 

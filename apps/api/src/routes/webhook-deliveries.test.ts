@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { sign } from '../webhooks.js';
+import { routeDoc } from '../../test/book-writes.js';
 import { openBooks, receiveWebhooks, type Books } from '../../test/books-fixture.js';
 
 let books: Books;
@@ -46,6 +47,13 @@ describe('webhook log and ping routes', () => {
     ]);
     const older = await books.call('GET', `/webhooks/${hooks.id}/deliveries?limit=1&page=2`);
     expect(older.json.data[0].event).toBe('ping');
+  });
+
+  it.each([
+    ['GET', '/webhooks/{id}/deliveries', 'Log de entregas do webhook'],
+    ['POST', '/webhooks/{id}/test', 'Envia um evento de teste'],
+  ])('documents %s %s under Webhooks', async (method, path, summary) => {
+    expect(await routeDoc(books, method, path)).toMatchObject({ tags: ['Webhooks'], summary });
   });
 
   it.each([

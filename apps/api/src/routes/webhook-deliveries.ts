@@ -1,3 +1,4 @@
+// The dispatcher's side of the webhooks: what it logged, and a ping sent at once.
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { notFound } from '../errors.js';
 import { idParam, pageQuery } from '../schemas/index.js';
@@ -11,7 +12,7 @@ function webhookOr404(hooks: WebhookDispatcher, id: number): Webhook {
   return hook;
 }
 
-/** A webhook's delivery log and its test ping, beside the routes that register webhooks. */
+/** A webhook's delivery log and its test ping, registered by `systemRoutes` beside the webhooks. */
 export const webhookDeliveryRoutes: FastifyPluginAsyncZod = async (app) => {
   const hooks = app.ctx.hooks;
 
