@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
@@ -55,7 +56,7 @@ async function engine(books = '', stepMs = 1) {
     });
     return { status: res.status, body: (await res.json()) as Record<string, unknown> };
   };
-  return { state, call, base, exited: () => exited };
+  return { state, call, base, port: holder.port, exited: () => exited };
 }
 
 describe('stand-in engine', () => {
@@ -81,6 +82,18 @@ describe('stand-in engine', () => {
       expect((await call('GET', '/config')).status).toBe(200);
     },
   );
+
+  it('answers a malformed request target with 400 and keeps serving', async () => {
+    const { call, port } = await engine();
+    const socket = net.connect(port, '127.0.0.1');
+    const statusLine = new Promise<string>((resolve) =>
+      socket.once('data', (d: Buffer) => resolve(String(d).split('\r\n')[0])),
+    );
+    socket.write(`GET http://[ HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n\r\n`);
+    expect(await statusLine).toBe('HTTP/1.1 400 Bad Request');
+    socket.destroy();
+    expect((await call('GET', '/config')).status).toBe(200);
+  });
 
   it('answers every read the shell relays', async () => {
     const { call } = await engine();

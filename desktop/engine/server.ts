@@ -318,7 +318,12 @@ export function createEngineServer(state: EngineState, settings: ServerSettings)
     // Only the shell, through the loopback address, with this run's token.
     const expectedHost = `127.0.0.1:${settings.port}`;
     if (req.headers.host !== expectedHost) return void res.writeHead(403).end();
-    const url = new URL(req.url ?? '/', `http://${expectedHost}`);
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', `http://${expectedHost}`);
+    } catch {
+      return void send(res, fail(400, 'URL_INVALIDA', 'Endereço inválido.'));
+    }
     const open = req.method === 'GET' && url.pathname === '/saude';
     const token = req.headers[ADMIN_TOKEN_HEADER.toLowerCase()];
     if (!open && !sameSecret(token, settings.token)) {
