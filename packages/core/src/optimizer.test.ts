@@ -541,4 +541,55 @@ describe('presets', () => {
     expect(OPTIMIZER_PRESETS.kelly).toMatchObject({ stakeMode: 'kelly', kellyMultiplier: 0.5 });
     expect(Object.isFrozen(OPTIMIZER_PRESETS.martingale.onLoss)).toBe(true);
   });
+
+  it.each<[keyof typeof OPTIMIZER_PRESETS, object]>([
+    ['flat', { stakeMode: 'fixed', baseStake: 10, onWin: null, onLoss: null, resetOnWin: false }],
+    [
+      'martingale',
+      {
+        stakeMode: 'fixed',
+        baseStake: 10,
+        onWin: null,
+        onLoss: { op: 'mul', value: 2, base: 'last' },
+        resetOnWin: true,
+      },
+    ],
+    [
+      'dalembert',
+      {
+        stakeMode: 'fixed',
+        baseStake: 50,
+        onWin: { op: 'add', value: -10, base: 'last' },
+        onLoss: { op: 'add', value: 10, base: 'last' },
+        resetOnWin: false,
+      },
+    ],
+    [
+      'customPercent',
+      {
+        stakeMode: 'percent',
+        baseStake: 5,
+        onWin: null,
+        onLoss: { op: 'add', value: 1, base: 'last' },
+        resetOnWin: true,
+      },
+    ],
+    [
+      'kelly',
+      {
+        stakeMode: 'kelly',
+        baseStake: 0,
+        onWin: null,
+        onLoss: null,
+        resetOnWin: false,
+        kellyMultiplier: 0.5,
+      },
+    ],
+  ])('%s takes the strategy of its row and the defaults elsewhere', (name, row) => {
+    expect(OPTIMIZER_PRESETS[name]).toEqual({
+      resetOnLoss: false,
+      kellyMultiplier: 1,
+      ...row,
+    });
+  });
 });
