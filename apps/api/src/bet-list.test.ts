@@ -6,7 +6,13 @@ import {
   type Outcome,
   type Transaction,
 } from '@quelta/core';
-import { betListPage, sortBets, transactionsFor, type BetListQuery } from './bet-list.js';
+import {
+  betListPage,
+  sortBets,
+  sortedEntries,
+  transactionsFor,
+  type BetListQuery,
+} from './bet-list.js';
 
 function entry(id: number, placedAt: string, fields: Partial<Bet> = {}): EvaluatedBet {
   const bet = {
@@ -80,6 +86,24 @@ describe('sortBets', () => {
     ['constructor', 'asc', [1, 3, 2, 4]],
   ] as const)('by %s %s keeps ties newest first', (sort, order, expected) => {
     expect(ids(sortBets(list, sort, order))).toEqual(expected);
+  });
+});
+
+describe('sortedEntries', () => {
+  const list = cached([
+    entry(1, '2024-01-01T10:00:00.000Z', { odds: 1.5, status: 'lost' }),
+    entry(2, '2024-01-02T10:00:00.000Z', { odds: 2.5 }),
+    entry(3, '2024-01-03T10:00:00.000Z', { odds: 1.8 }),
+  ]);
+
+  it('filters, then sorts once per list, filter and order, leaving the cached list as it was', () => {
+    const won = { status: ['won' as const] };
+    const byOdds = sortedEntries(list, won, 'odds', 'asc');
+    expect(ids(byOdds)).toEqual([3, 2]);
+    expect(sortedEntries(list, won, 'odds', 'asc')).toBe(byOdds);
+    expect(ids(sortedEntries(list, won, 'odds', 'desc'))).toEqual([2, 3]);
+    expect(sortedEntries(list, {}, undefined, 'desc')).toBe(list);
+    expect(ids(list)).toEqual([3, 2, 1]);
   });
 });
 

@@ -191,6 +191,16 @@ function ordered(view: FilterView, sort: string | undefined, order: SortOrder) {
   return list;
 }
 
+/** The entries that pass the filters, in the asked order: paging through them sorts once. */
+export function sortedEntries(
+  base: readonly EvaluatedBet[],
+  filters: BankrollFilters,
+  sort: string | undefined,
+  order: SortOrder,
+): readonly EvaluatedBet[] {
+  return ordered(viewOf(base, filters), sort, order);
+}
+
 type Entry = { bet: Bet } | { tx: Transaction };
 
 /**

@@ -2,11 +2,10 @@ import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { Bet } from '@quelta/core';
 import { listBankrolls } from '../bankroll-rows.js';
-import { filterEntries, sortBets } from '../bet-list.js';
+import { sortedEntries } from '../bet-list.js';
 import { copyBet, deleteBets } from '../bet-rows.js';
 import type { BetList, Ctx } from '../ctx.js';
 import { unprocessable } from '../errors.js';
-import { figureOf } from '../list-figures.js';
 import {
   betPatch,
   bulkBody,
@@ -117,11 +116,7 @@ export const betRoutes: FastifyPluginAsyncZod = async (app) => {
     (request) => {
       const { bankrollId, balanceSheetId, page, limit, sort, order } = request.query;
       const filters = toFilters(request.query, ctx.settings().timeZone);
-      const matching = filterEntries(sourceList(ctx, bankrollId, balanceSheetId), filters);
-      // Paging through a sorted list sorts it once.
-      const list = figureOf(matching, `sort:${sort ?? 'placedAt'}:${order}`, () =>
-        sortBets(matching, sort, order),
-      );
+      const list = sortedEntries(sourceList(ctx, bankrollId, balanceSheetId), filters, sort, order);
       const paged = paginate(list, page, limit);
       return { ...paged, data: paged.data.map((e) => e.bet) };
     },
