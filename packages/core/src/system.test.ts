@@ -124,6 +124,12 @@ describe('evaluateSystem', () => {
     expect(ev.profit).toBe(2 * (60 - 30));
   });
 
+  it('takes a list of sizes longer than a call takes arguments', () => {
+    // 200,000 singles of one winning leg at 2.0: every share doubles.
+    const ev = evaluateSystem([leg('won', 2)], new Array<number>(200_000).fill(1), 10);
+    expect(ev).toMatchObject({ maxReturn: 20, profit: 10, settled: true });
+  });
+
   it('is unsettled with no combination', () => {
     expect(evaluateSystem(trixie, [4], 40)).toEqual({
       combinations: [],

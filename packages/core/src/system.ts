@@ -300,7 +300,9 @@ function systemTotals(
     return { count, share, maxReturn, profit: walkProfit(legs, valid, share) };
   }
 
-  const maxK = Math.max(...valid);
+  // A loop, not a spread: a list of sizes may be longer than a call takes arguments.
+  let maxK = 0;
+  for (const k of valid) if (k > maxK) maxK = k;
   const slack = new Decimal(count + n + 3).pow(2).times('1e-39');
   const paid = (sums: Decimal[]) => {
     let s = ZERO;
