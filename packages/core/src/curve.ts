@@ -26,13 +26,13 @@ export interface Streaks {
 }
 
 /** Unparseable dates sort after every real instant instead of breaking the sort. */
-function instant(iso: string): number {
+export function instant(iso: string): number {
   const t = isoInstant(iso);
   return Number.isNaN(t) ? Infinity : t;
 }
 
 /** Indexes in ascending order of instant; equal instants keep their input order. */
-function orderByInstant(times: readonly number[]): number[] {
+export function orderByInstant(times: readonly number[]): number[] {
   const n = times.length;
   // Books arrive in order, oldest or newest first: those two need no sort. Strictly
   // newest first, because the stable sort keeps equal instants in their input order.

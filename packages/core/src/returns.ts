@@ -1,5 +1,5 @@
 import { isoInstant } from './periods.js';
-import { TimeWeightedWalk } from './curve.js';
+import { TimeWeightedWalk, instant, orderByInstant } from './curve.js';
 
 /** One calendar day in milliseconds. */
 export const DAY = 86_400_000;
@@ -17,12 +17,6 @@ export interface ReturnEvent {
   flow?: number;
 }
 
-/** Unparseable dates sort after every real instant instead of breaking the sort. */
-function instant(iso: string): number {
-  const t = isoInstant(iso);
-  return Number.isNaN(t) ? Infinity : t;
-}
-
 /**
  * Time-weighted return: the product of the growth of each sub-period between two
  * flows, so deposits and withdrawals do not count as performance. Null when a
@@ -32,10 +26,7 @@ export function timeWeightedReturn(
   initialCapital: number,
   events: readonly ReturnEvent[],
 ): number | null {
-  const times = events.map((e) => instant(e.date));
-  const order = Array.from(events, (_, i) => i).sort((a, b) =>
-    times[a] < times[b] ? -1 : times[a] > times[b] ? 1 : a - b,
-  );
+  const order = orderByInstant(events.map((e) => instant(e.date)));
   const walk = new TimeWeightedWalk(initialCapital);
   for (const i of order) walk.step(events[i].profit, events[i].flow);
   return walk.result();
