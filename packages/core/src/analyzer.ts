@@ -1,7 +1,8 @@
+import { EV_NOISE, evPercent } from './ev.js';
 import { groupBets } from './grouping.js';
 import type { GroupRow } from './grouping.js';
 import { BET_OUTCOMES } from './types.js';
-import type { Bet, EvaluatedBet } from './types.js';
+import type { EvaluatedBet } from './types.js';
 
 // The analyzer's tables: grouping in `grouping`, periods and the calendar in `periods`.
 export { groupBets } from './grouping.js';
@@ -93,18 +94,12 @@ export function byStakeRange(bets: readonly EvaluatedBet[]): GroupRow[] {
   return groupBets(bets, (e) => rangeOf(e.bet.stake, ranges, true), ranges);
 }
 
-/** EV in percent from the bet's own odds (lay bets included), or null without a probability. */
-function evPercent(bet: Bet): number | null {
-  if (!(bet.probability != null && bet.probability > 0)) return null;
-  return ((bet.probability / 100) * bet.odds - 1) * 100;
-}
-
 export function byEvRange(bets: readonly EvaluatedBet[]): GroupRow[] {
   const rows = groupBets(bets, (e) => {
     const ev = evPercent(e.bet);
     if (ev === null) return null;
     // The nudge keeps 19.999999999 (probability 60 at 2.0) in the bucket of 20.
-    const lo = 10 * Math.floor((ev + 1e-9) / 10);
+    const lo = 10 * Math.floor((ev + EV_NOISE) / 10);
     return { key: String(lo), label: `${lo}% – ${lo + 10}%` };
   });
   return rows.sort((a, b) => Number(a.key) - Number(b.key));

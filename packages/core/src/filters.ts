@@ -1,3 +1,4 @@
+import { EV_NOISE, evPercent } from './ev.js';
 import { isoInstant, periodKey } from './periods.js';
 import type { Bet, BetFormat, BetStatus, TransactionType } from './types.js';
 
@@ -83,8 +84,6 @@ export function hasActiveFilters(filters: BankrollFilters): boolean {
   });
 }
 
-const EV_NOISE = 1e-9;
-
 const UTC_DAY = /^\d{4}-\d{2}-\d{2}$/;
 
 /** A bare day is a UTC day: its first millisecond as a lower bound, its last as an upper one. */
@@ -149,11 +148,9 @@ export function betFilter(filters: BankrollFilters): (bet: Bet) => boolean {
     if (stakeMin != null && !(bet.stake >= stakeMin)) return false;
     if (stakeMax != null && !(bet.stake <= stakeMax)) return false;
     if (evBounded) {
-      if (!(bet.probability != null && bet.probability > 0)) return false;
-      // EV in percent from the bet's own odds, lay bets included. The bounds allow the
-      // same 1e-9 of floating-point noise as the EV table, so 55 % at 2.0 (10.000000000000009)
-      // is "at most 10 %" and 60 % at 2.0 (19.999999999999996) is "at least 20 %".
-      const ev = ((bet.probability / 100) * bet.odds - 1) * 100;
+      // The bounds allow the noise of the formula, so 60 % at 2.0 is "at least 20 %".
+      const ev = evPercent(bet);
+      if (ev === null) return false;
       if (evMin != null && !(ev + EV_NOISE >= evMin)) return false;
       if (evMax != null && !(ev - EV_NOISE <= evMax)) return false;
     }
