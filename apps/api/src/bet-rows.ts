@@ -1,14 +1,11 @@
 import { inArray } from 'drizzle-orm';
 import type { Bet } from '@quelta/core';
-import { betRecord } from './ctx.js';
+import { betRecord, idChunks } from './ctx.js';
 import type { Db } from './db/index.js';
 import { bets } from './db/schema.js';
 
 // The bet writes that bypass normalisation: a copy of a stored row and the bulk delete. The
 // caller drops the cache of every bankroll they touch.
-
-/** SQLite's limit on bound values per statement stays far away at this size. */
-export const ID_CHUNK = 500;
 
 /** The row again, in its bankroll, exactly as stored but for a new id and new stamps. */
 export function copyBet(db: Db, source: Bet): Bet {
@@ -17,9 +14,5 @@ export function copyBet(db: Db, source: Bet): Bet {
 }
 
 export function deleteBets(db: Db, ids: readonly number[]): void {
-  for (let i = 0; i < ids.length; i += ID_CHUNK) {
-    db.delete(bets)
-      .where(inArray(bets.id, ids.slice(i, i + ID_CHUNK)))
-      .run();
-  }
+  for (const chunk of idChunks(ids)) db.delete(bets).where(inArray(bets.id, chunk)).run();
 }

@@ -17,6 +17,11 @@ const { bankrolls, bets, bookmakers, idempotencyKeys, settings, transactions } =
 /** SQLite's limit on bound values per statement stays far away at this size. */
 const ID_CHUNK = 500;
 
+/** The ids in slices small enough to bind in one `IN (…)` statement each. */
+export function* idChunks(ids: readonly number[]): Generator<readonly number[]> {
+  for (let i = 0; i < ids.length; i += ID_CHUNK) yield ids.slice(i, i + ID_CHUNK);
+}
+
 export type BankrollRow = typeof bankrolls.$inferSelect;
 export type Bankroll = BankrollRow & { updatedAt: string };
 type BetRow = typeof bets.$inferSelect;
@@ -263,8 +268,7 @@ export class Ctx {
   betsByIds(ids: readonly number[]): Bet[] {
     const distinct = [...new Set(ids)];
     const found = new Map<number, Bet>();
-    for (let i = 0; i < distinct.length; i += ID_CHUNK) {
-      const chunk = distinct.slice(i, i + ID_CHUNK);
+    for (const chunk of idChunks(distinct)) {
       for (const row of this.db.select().from(bets).where(inArray(bets.id, chunk)).all()) {
         found.set(row.id, betRecord(row));
       }
