@@ -228,15 +228,17 @@ export function isSafeSupportFile(
   }
   const folder = paths.resolve(userDataDir, 'dados');
   const file = paths.resolve(filePath);
-  const rel = paths.relative(folder, file);
-  if (
+  if (leavesFolder(paths.relative(folder, file), paths)) return null;
+  return file.toLowerCase().endsWith('.zip') ? file : null;
+}
+
+/** A path relative to a folder that is the folder itself or lies outside it. */
+export function leavesFolder(rel: string, paths: path.PlatformPath = path): boolean {
+  return (
     rel === '' ||
     rel === '..' ||
     rel.startsWith(`..${paths.sep}`) ||
     rel.startsWith('../') ||
     paths.isAbsolute(rel)
-  ) {
-    return null;
-  }
-  return file.toLowerCase().endsWith('.zip') ? file : null;
+  );
 }

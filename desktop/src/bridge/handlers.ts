@@ -7,7 +7,7 @@ import type { EngineHandle } from '../engine/host.js';
 import type { ShellEnvironment } from '../main/environment.js';
 import type { Platform, PlatformWindow } from '../main/platform.js';
 import type { ServiceHost } from '../main/service-host.js';
-import { allowed, isSafeSupportFile, telegram } from '../policy.js';
+import { allowed, isSafeSupportFile, leavesFolder, telegram } from '../policy.js';
 import type { UpdateGate } from '../update/gate.js';
 import { CHANNELS } from './channels.js';
 import type { BridgeOperation } from './channels.js';
@@ -28,20 +28,13 @@ export interface BridgeHost {
   checkForUpdates(): Promise<UpdateCheckResult>;
 }
 
-const escapes = (rel: string): boolean =>
-  rel === '' ||
-  rel === '..' ||
-  rel.startsWith(`..${path.sep}`) ||
-  rel.startsWith('../') ||
-  path.isAbsolute(rel);
-
 /** The support bundle's real path, after the links on its way are followed; null to refuse. */
 export function realSupportFile(filePath: unknown, base: string): string | null {
   const file = isSafeSupportFile(filePath, base);
   if (file === null || !fs.existsSync(file)) return null;
   const folder = fs.realpathSync(path.join(base, 'dados'));
   const real = fs.realpathSync(file);
-  if (escapes(path.relative(folder, real))) return null;
+  if (leavesFolder(path.relative(folder, real))) return null;
   if (!real.toLowerCase().endsWith('.zip') || !fs.statSync(real).isFile()) return null;
   return real;
 }
