@@ -11,7 +11,7 @@ import { Sum, clean, ratio } from './num.js';
 import { periodKey } from './periods.js';
 import { DAY, xirr } from './returns.js';
 import type { CashFlow } from './returns.js';
-import { closingProfitGiven, commissionPaid, hitWeights } from './settlement.js';
+import { closingProfitGiven, commissionPaid, hitWeights, isLay } from './settlement.js';
 import { isSettledOutcome } from './types.js';
 import type { Bet, EvaluatedBet, Outcome, Transaction } from './types.js';
 
@@ -193,9 +193,8 @@ export function computeStatsFromEvaluated(
     if (bet.probability != null && bet.probability > 0) {
       const q = bet.probability / 100;
       // A lay bet reads its probability as the chance that the lay itself wins.
-      const isLay = bet.adjustments?.side === 'lay';
       expectedProfit.add(
-        isLay ? bet.stake * q - exposure * (1 - q) : bet.stake * (q * bet.odds - 1),
+        isLay(bet) ? bet.stake * q - exposure * (1 - q) : bet.stake * (q * bet.odds - 1),
       );
     }
   }
