@@ -39,7 +39,8 @@ export interface BankrollSummary {
   unitValue: number;
 }
 
-function stats(
+/** The statistics of one bankroll over the given entries, with all of its flows. */
+export function bankrollStats(
   bankroll: BankrollFigures,
   bets: readonly EvaluatedBet[],
   transactions: Transaction[],
@@ -63,7 +64,7 @@ export function statsFor(
   bets: readonly EvaluatedBet[],
   isFiltered: boolean,
 ): StatsAnswer {
-  const result = stats(bankroll, bets, ctx.transactions(bankroll.id), ctx.settings());
+  const result = bankrollStats(bankroll, bets, ctx.transactions(bankroll.id), ctx.settings());
   return { ...result, currency: bankroll.currency, filtered: isFiltered };
 }
 
@@ -121,7 +122,7 @@ export function summaryOf(
   ]);
   const kept = summaries.get(bets);
   if (kept && kept.key === key) return kept.summary;
-  const summary = summarize(bankroll, bets, stats(bankroll, bets, transactions, settings));
+  const summary = summarize(bankroll, bets, bankrollStats(bankroll, bets, transactions, settings));
   summaries.set(bets, { key, summary });
   return summary;
 }

@@ -34,6 +34,7 @@ import {
   updateSheet,
   type SheetSource,
 } from '../sheet-source.js';
+import { bankrollStats } from '../summary.js';
 
 export { sheetSource };
 
@@ -88,24 +89,23 @@ function groupFigures(
 function sheetStats(ctx: Ctx, source: SheetSource, query: Record<string, unknown>) {
   const settings = ctx.settings();
   const filters = toFilters(query, settings.timeZone);
-  const options = { voidBreaksStreak: settings.voidBreaksStreak, timeZone: settings.timeZone };
-
   const bankrolls = source.bankrolls.map((b) => {
     const bets = filterEntries(ctx.bets(b.id), filters);
-    const own = {
-      ...options,
-      initialBankroll: b.initialBankroll,
-      transactions: ctx.transactions(b.id),
-      startDate: b.startDate,
-    };
+    const transactions = ctx.transactions(b.id);
+    const key = JSON.stringify([
+      'bankroll',
+      b.initialBankroll,
+      b.startDate,
+      transactions,
+      settings.voidBreaksStreak,
+      settings.timeZone,
+    ]);
     return {
       id: b.id,
       name: b.name,
       currency: b.currency,
       rate: source.rate(b.currency),
-      stats: figureOf(bets, JSON.stringify(['bankroll', own]), () =>
-        computeStatsFromEvaluated(bets, own),
-      ),
+      stats: figureOf(bets, key, () => bankrollStats(b, bets, transactions, settings)),
     };
   });
 
