@@ -1,6 +1,8 @@
 // The bet fields a spreadsheet can carry, the header words that name them, and the mapping of
 // a file's headers onto them.
 
+import { LOOKUPS, lookupKey, type LookupDef, type LookupKey } from '../routes/lookups.js';
+
 export interface ImportField {
   field: string;
   /** The column label that the export writes and the import recognises first. */
@@ -101,18 +103,13 @@ export const IMPORT_FIELD_KEYS: ReadonlySet<string> = new Set(IMPORT_FIELDS.map(
 
 export const REQUIRED_IMPORT_FIELDS = ['odds', 'stake'] as const;
 
-/** The lookup fields of a row, the table each names a row of, and the bet key of its id. */
-export const LOOKUP_FIELDS = Object.freeze({
-  sport: { table: 'sports', betKey: 'sportId' },
-  competition: { table: 'competitions', betKey: 'competitionId' },
-  bookmaker: { table: 'bookmakers', betKey: 'bookmakerId' },
-  tipster: { table: 'tipsters', betKey: 'tipsterId' },
-  category: { table: 'categories', betKey: 'categoryId' },
-  betType: { table: 'bet_types', betKey: 'betTypeId' },
-  method: { table: 'methods', betKey: 'methodId' },
-} as const);
+export type LookupField = LookupKey;
 
-export type LookupField = keyof typeof LOOKUP_FIELDS;
+/** The lookup fields of a row, each the name of a row of one kind, in the kinds' order. */
+export const LOOKUP_FIELDS: Readonly<Record<LookupField, LookupDef>> = Object.freeze(
+  Object.fromEntries(LOOKUPS.map((def) => [lookupKey(def), def])) as Record<LookupField, LookupDef>,
+);
+
 export const LOOKUP_FIELD_NAMES = Object.keys(LOOKUP_FIELDS) as LookupField[];
 
 /** Field key → header text. */

@@ -4,16 +4,16 @@ import { schema, type Db } from '../db/index.js';
 import {
   insertLookupName,
   lookupIdsByName,
-  lookupOfTable,
   lookupRows,
+  type LookupBetField,
   type LookupDef,
 } from '../routes/lookups.js';
 import { LOOKUP_FIELDS, LOOKUP_FIELD_NAMES, type LookupField } from './fields.js';
 import type { LookupNames } from './rows.js';
 
-export type LookupIds = Partial<Record<(typeof LOOKUP_FIELDS)[LookupField]['betKey'], number>>;
+export type LookupIds = Partial<Record<LookupBetField, number>>;
 
-const defOf = (field: LookupField): LookupDef => lookupOfTable(LOOKUP_FIELDS[field].table);
+const defOf = (field: LookupField): LookupDef => LOOKUP_FIELDS[field];
 
 /**
  * Each table is read once, into a map by lower-cased name, so "FUTEBOL" finds "Futebol" and
@@ -50,7 +50,7 @@ export class LookupResolver {
   ids(names: LookupNames): LookupIds {
     const ids: LookupIds = {};
     for (const [field, name] of Object.entries(names) as [LookupField, string][]) {
-      ids[LOOKUP_FIELDS[field].betKey] = this.resolve(field, name);
+      ids[defOf(field).betField] = this.resolve(field, name);
     }
     return ids;
   }

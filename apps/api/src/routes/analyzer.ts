@@ -10,7 +10,6 @@ import {
   computeStatsFromEvaluated,
   groupBets,
   hasActiveFilters,
-  type Bet,
   type EvaluatedBet,
   type GroupRow,
 } from '@quelta/core';
@@ -21,7 +20,7 @@ import { badRequest, unprocessable } from '../errors.js';
 import { figureOf } from '../list-figures.js';
 import { filtersQuery, queryId, toFilters } from '../schemas/index.js';
 import { capitalAt, sheetSource } from '../sheet-source.js';
-import { lookupOfTable, lookupRows, type LookupTableName } from './lookups.js';
+import { LOOKUPS, lookupKey, lookupRows, type LookupDef, type LookupKey } from './lookups.js';
 
 export const DIMENSIONS = [
   'all',
@@ -38,23 +37,25 @@ export const DIMENSIONS = [
 ] as const;
 export type Dimension = (typeof DIMENSIONS)[number];
 
-/** The dimensions that group by a lookup: the kind's table and the bet field. */
-export const LOOKUP_DIMS = {
-  sport: { table: 'sports', field: 'sportId' },
-  competition: { table: 'competitions', field: 'competitionId' },
-  tipster: { table: 'tipsters', field: 'tipsterId' },
-  bookmaker: { table: 'bookmakers', field: 'bookmakerId' },
-  category: { table: 'categories', field: 'categoryId' },
-  // The bet-type lookup; the dimension `betType` is the bet's format.
-  market: { table: 'bet_types', field: 'betTypeId' },
-  method: { table: 'methods', field: 'methodId' },
-} as const satisfies Record<string, { table: LookupTableName; field: keyof Bet }>;
-
-type LookupDimension = keyof typeof LOOKUP_DIMS;
+/**
+ * The dimensions that group by a lookup, one per kind under the kind's name, but for the
+ * bet-type lookup: the dimension `betType` is the bet's format, so that kind groups as `market`.
+ */
+type LookupDimension = Exclude<LookupKey, 'betType'> | 'market';
+const dimensionOf = (def: LookupDef): LookupDimension => {
+  const key = lookupKey(def);
+  return key === 'betType' ? 'market' : key;
+};
+export const LOOKUP_DIMS: Readonly<Record<LookupDimension, LookupDef>> = Object.freeze(
+  Object.fromEntries(LOOKUPS.map((def) => [dimensionOf(def), def])) as Record<
+    LookupDimension,
+    LookupDef
+  >,
+);
 
 /** The names of a dimension's lookup table, read whole. */
 export function lookupNames(db: Db, dimension: LookupDimension): Map<number, string> {
-  const rows = lookupRows(db, lookupOfTable(LOOKUP_DIMS[dimension].table));
+  const rows = lookupRows(db, LOOKUP_DIMS[dimension]);
   return new Map(rows.map((r) => [r.id, r.name]));
 }
 
@@ -67,7 +68,7 @@ export function byLookup(
   dimension: LookupDimension,
   names: ReadonlyMap<number, string>,
 ): GroupRow[] {
-  const { field } = LOOKUP_DIMS[dimension];
+  const field = LOOKUP_DIMS[dimension].betField;
   const rows = groupBets(bets, (e) => {
     const id = e.bet[field];
     if (id === null || id === undefined) return { key: 'none', label: '' };

@@ -39,6 +39,19 @@ type LookupTable =
 export type LookupTableName =
   'sports' | 'competitions' | 'bookmakers' | 'tipsters' | 'categories' | 'bet_types' | 'methods';
 
+/** The fields of a bet that name a lookup row. */
+export type LookupBetField =
+  | 'sportId'
+  | 'competitionId'
+  | 'bookmakerId'
+  | 'tipsterId'
+  | 'categoryId'
+  | 'betTypeId'
+  | 'methodId';
+
+/** A kind's name in bet records without the `Id`: `sport`, `betType`. */
+export type LookupKey = LookupBetField extends `${infer K}Id` ? K : never;
+
 export interface LookupDef {
   /** The REST path segment. */
   path: string;
@@ -48,8 +61,8 @@ export interface LookupDef {
   tag: string;
   table: LookupTable;
   tableName: LookupTableName;
-  /** The column of `bets` that refers to the kind. */
-  betColumn: string;
+  /** The field of a bet record that refers to the kind (its column of `bets`). */
+  betField: LookupBetField;
   body: z.ZodObject;
   /** The edit form: every field optional, none with a default. */
   patch: z.ZodObject;
@@ -80,7 +93,7 @@ export const LOOKUPS: readonly LookupDef[] = [
     tag: 'Esportes',
     table: schema.sports,
     tableName: 'sports',
-    betColumn: 'sport_id',
+    betField: 'sportId',
   }),
   kind({
     path: 'competitions',
@@ -88,7 +101,7 @@ export const LOOKUPS: readonly LookupDef[] = [
     tag: 'Competições',
     table: schema.competitions,
     tableName: 'competitions',
-    betColumn: 'competition_id',
+    betField: 'competitionId',
     extra: { sportId: id.nullable().optional() },
   }),
   kind({
@@ -97,7 +110,7 @@ export const LOOKUPS: readonly LookupDef[] = [
     tag: 'Casas de apostas',
     table: schema.bookmakers,
     tableName: 'bookmakers',
-    betColumn: 'bookmaker_id',
+    betField: 'bookmakerId',
     extra: { commission: commission.default(0) },
     extraPatch: { commission },
   }),
@@ -107,7 +120,7 @@ export const LOOKUPS: readonly LookupDef[] = [
     tag: 'Tipsters',
     table: schema.tipsters,
     tableName: 'tipsters',
-    betColumn: 'tipster_id',
+    betField: 'tipsterId',
     extra: { website: z.string().trim().max(2048).nullable().optional() },
   }),
   kind({
@@ -116,7 +129,7 @@ export const LOOKUPS: readonly LookupDef[] = [
     tag: 'Categorias',
     table: schema.categories,
     tableName: 'categories',
-    betColumn: 'category_id',
+    betField: 'categoryId',
   }),
   kind({
     path: 'bet-types',
@@ -124,7 +137,7 @@ export const LOOKUPS: readonly LookupDef[] = [
     tag: 'Tipos de aposta',
     table: schema.betTypes,
     tableName: 'bet_types',
-    betColumn: 'bet_type_id',
+    betField: 'betTypeId',
   }),
   kind({
     path: 'methods',
@@ -132,13 +145,18 @@ export const LOOKUPS: readonly LookupDef[] = [
     tag: 'Métodos',
     table: schema.methods,
     tableName: 'methods',
-    betColumn: 'method_id',
+    betField: 'methodId',
   }),
 ];
 
 export function lookupOfTable(tableName: LookupTableName): LookupDef {
   return LOOKUPS.find((def) => def.tableName === tableName)!;
 }
+
+export const lookupKey = (def: LookupDef): LookupKey => def.betField.slice(0, -2) as LookupKey;
+
+/** The bets' column that refers to the kind, for the statements written by hand. */
+const betColumn = (def: LookupDef) => sql.identifier(schema.bets[def.betField].name);
 
 export type LookupRow = { id: number; name: string } & Record<string, unknown>;
 
@@ -149,7 +167,7 @@ const tableOf = (def: LookupDef) => def.table as any;
 
 /** Bets per item id, from the bets' own column; ids inside selections are not counted. */
 export function usageCounts(db: Db, def: LookupDef): Map<number, number> {
-  const column = sql.identifier(def.betColumn);
+  const column = betColumn(def);
   const rows = db.all<{ id: number; n: number }>(
     sql`SELECT ${column} AS id, COUNT(*) AS n FROM bets WHERE ${column} IS NOT NULL GROUP BY ${column}`,
   );
@@ -157,7 +175,7 @@ export function usageCounts(db: Db, def: LookupDef): Map<number, number> {
 }
 
 function usageOf(db: Db, def: LookupDef, itemId: number): number {
-  const column = sql.identifier(def.betColumn);
+  const column = betColumn(def);
   const row = db.get<{ n: number }>(
     sql`SELECT COUNT(*) AS n FROM bets WHERE ${column} = ${itemId}`,
   );
@@ -275,7 +293,7 @@ function deleteLookup(
       if (query.reassignTo === itemId) throw conflict('Escolha outro item para reatribuir.');
       const target = rowOr404(db, def, query.reassignTo);
       // One column, directly: the bets' results and stamps stay as stored.
-      const column = sql.identifier(def.betColumn);
+      const column = betColumn(def);
       db.run(sql`UPDATE bets SET ${column} = ${target.id} WHERE ${column} = ${itemId}`);
     } else if (query.force !== 'true') {
       throw conflict(`${def.label} em uso por ${inUse} aposta(s). Reatribua ou force a exclusão.`, {
