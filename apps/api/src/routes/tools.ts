@@ -6,8 +6,6 @@ import {
   CALCULATORS,
   CALCULATOR_NAMES,
   CalculatorError,
-  betFilter,
-  hasActiveFilters,
   isSettledOutcome,
   simulate,
   type CalculatorName,
@@ -15,6 +13,7 @@ import {
   type SimulationConfig,
   type SimulationSource,
 } from '@quelta/core';
+import { filterEntries } from '../bet-list.js';
 import type { Ctx } from '../ctx.js';
 import { notFound, unprocessable } from '../errors.js';
 import { filtersQuery, toFilters } from '../schemas/index.js';
@@ -142,17 +141,12 @@ function bankrollSample(
 ): PreparedSource {
   const bankroll = ctx.bankroll(source.bankrollId);
   const initialBankroll = body.initialBankroll ?? bankroll.initialBankroll;
+  const all = ctx.bets(bankroll.id);
+  const sample = source.filters
+    ? filterEntries(all, toFilters(source.filters, ctx.settings().timeZone))
+    : all;
   // Newest first, as cached: resampling draws indexes into this order.
-  let entries = ctx
-    .bets(bankroll.id)
-    .filter((entry) => isSettledOutcome(entry.outcome) && entry.bet.stake > 0);
-  if (source.filters) {
-    const filters = toFilters(source.filters, ctx.settings().timeZone);
-    if (hasActiveFilters(filters)) {
-      const passes = betFilter(filters);
-      entries = entries.filter((entry) => passes(entry.bet));
-    }
-  }
+  let entries = sample.filter((entry) => isSettledOutcome(entry.outcome) && entry.bet.stake > 0);
   const replay = source.replay ?? false;
   let baseline: SimulationBaseline | undefined;
   if (replay) {
