@@ -7,6 +7,7 @@ import { schema, type Db } from '../db/index.js';
 import { conflict, notFound } from '../errors.js';
 import {
   fromText,
+  givenFields,
   id,
   idParam,
   orEmptyBody,
@@ -247,11 +248,6 @@ function writing<T>(def: LookupDef, write: () => T): T {
   }
 }
 
-/** The fields a body carries: an absent key keeps the stored value. */
-function given(body: Record<string, unknown>): Record<string, unknown> {
-  return Object.fromEntries(Object.entries(body).filter(([, value]) => value !== undefined));
-}
-
 function updateLookup(
   ctx: Ctx,
   def: LookupDef,
@@ -259,7 +255,7 @@ function updateLookup(
   body: Record<string, unknown>,
 ): LookupRow {
   const row = rowOr404(ctx.db, def, itemId);
-  const fields = given(body);
+  const fields = givenFields(body);
   if (Object.keys(fields).length === 0) return row;
   const table = tableOf(def);
   return writing(
@@ -356,7 +352,7 @@ function registerKind(app: Parameters<FastifyPluginAsyncZod>[0], def: LookupDef)
       const table = tableOf(def);
       const row = writing(
         def,
-        () => ctx.db.insert(table).values(given(request.body)).returning().get() as LookupRow,
+        () => ctx.db.insert(table).values(givenFields(request.body)).returning().get() as LookupRow,
       );
       return reply.code(201).send({ ...row, betCount: 0 });
     },

@@ -6,6 +6,7 @@ import type { Ctx } from '../ctx.js';
 import { schema } from '../db/index.js';
 import { notFound } from '../errors.js';
 import {
+  givenFields,
   idParam,
   orEmptyBody,
   risingBody,
@@ -32,7 +33,7 @@ function risingOf(ctx: Ctx, id: number): RisingRow {
 /** Writes the fields the body carries; a body without any leaves the row as stored. */
 function writeRising(ctx: Ctx, id: number, values: RisingValues): RisingRow {
   const row = risingOf(ctx, id);
-  const set = Object.fromEntries(Object.entries(values).filter(([, v]) => v !== undefined));
+  const set = givenFields(values);
   if (Object.keys(set).length === 0) return row;
   return ctx.db.update(risings).set(set).where(eq(risings.id, id)).returning().get();
 }

@@ -11,7 +11,7 @@ import { databaseFileName, databaseImage, restoreDatabaseFile } from '../backup/
 import { now } from '../ctx.js';
 import { schema, type Store } from '../db/index.js';
 import { notFound } from '../errors.js';
-import { idParam, orEmptyBody, settingsBody } from '../schemas/index.js';
+import { givenFields, idParam, orEmptyBody, settingsBody } from '../schemas/index.js';
 import { WEBHOOK_EVENTS } from '../webhooks.js';
 import { webhookDeliveryRoutes } from './webhook-deliveries.js';
 
@@ -229,9 +229,7 @@ export const systemRoutes: FastifyPluginAsyncZod = async (app) => {
     (request) => {
       const { id } = request.params;
       const row = webhookOr404(id);
-      const fields = Object.fromEntries(
-        Object.entries(request.body).filter(([, value]) => value !== undefined),
-      );
+      const fields = givenFields(request.body);
       if (Object.keys(fields).length === 0) return row;
       return ctx.db
         .update(webhooks)

@@ -53,3 +53,10 @@ export function queryList<T extends z.ZodType>(item: T) {
 export function orEmptyBody<T extends z.ZodType>(schema: T) {
   return z.preprocess((value) => value ?? {}, schema);
 }
+
+/** The fields an edit's body carries: a key left out, or sent as undefined, keeps the stored value. */
+export function givenFields<T extends object>(body: T): Partial<T> {
+  return Object.fromEntries(
+    Object.entries(body).filter(([, value]) => value !== undefined),
+  ) as Partial<T>;
+}
