@@ -1,26 +1,27 @@
 // Bets across bankrolls over a book of 100,000 bets in 10 bankrolls (BRL and USD), seeded straight
 // into the store: the combined bet list cold and warm, the analyzer, a balance sheet's statistics
 // and a bulk settle of 5,000 bets.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { betOutcome, betProfit, type SelectionStatus, type SettleableBet } from '@quelta/core';
-import { buildApp } from '../src/app.js';
 import { Store } from '../src/db/index.js';
+import {
+  benchFolder,
+  gc,
+  median,
+  ms,
+  openApp,
+  reporter,
+  seededRandom,
+  timed,
+  warm,
+} from './support.js';
 
 const BANKROLLS = 10;
 const PER_BANKROLL = 10_000;
 const SETTLE = 5_000;
 
-const dir = mkdtempSync(join(tmpdir(), 'quelta-bets-bench-'));
-const dbPath = join(dir, 'tallybrook.db');
-
-// A fixed pseudo-random sequence, so every run reads the same book.
-let seed = 7;
-const random = () => {
-  seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
-  return seed / 2 ** 31;
-};
+const folder = benchFolder('bets');
+const { dbPath } = folder;
+const random = seededRandom(7);
 
 const STATUSES: SelectionStatus[] = ['won', 'lost', 'won', 'lost', 'pending', 'void'];
 const START = Date.parse('2022-01-01T00:00:00.000Z');
@@ -77,19 +78,7 @@ function seedBook(): void {
   store.close();
 }
 
-function gc() {
-  (globalThis as { gc?: () => void }).gc?.();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-const ms = (n: number) => `${n.toFixed(1)} ms`;
-function report(label: string, value: number) {
-  console.log(`${label.padEnd(72)} ${ms(value).padStart(11)}`);
-}
+const report = reporter(72);
 
 let t0 = performance.now();
 seedBook();
@@ -97,8 +86,7 @@ console.log(
   `seeded ${BANKROLLS} × ${PER_BANKROLL} bets in ${ms(performance.now() - t0)} (bankrolls 3, 6, 9 in USD)`,
 );
 
-const app = await buildApp({ dbPath, logger: false, webDist: null, corsOrigins: false });
-await app.ready();
+const app = await openApp(dbPath);
 
 async function call(method: 'GET' | 'POST', url: string, body?: unknown) {
   const res = await app.inject({
@@ -111,18 +99,6 @@ async function call(method: 'GET' | 'POST', url: string, body?: unknown) {
   return res;
 }
 const get = (url: string) => call('GET', url);
-
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
-
-async function warm(run: () => Promise<unknown>, times = 15): Promise<number> {
-  const samples: number[] = [];
-  for (let i = 0; i < times; i++) samples.push(await timed(run));
-  return median(samples);
-}
 
 const sheet = JSON.parse(
   (
@@ -226,4 +202,4 @@ report(`${WRITES} × (POST one bet, GET /bets), per pair`, (performance.now() - 
 console.log(`heap before ${before.toFixed(0)} MB, after ${heapNow().toFixed(0)} MB`);
 
 await app.close();
-rmSync(dir, { recursive: true, force: true });
+folder.remove();

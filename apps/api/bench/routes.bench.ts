@@ -1,27 +1,18 @@
 // Bankroll routes over a large book: 20 bankrolls of 5,000 bets and one of 50,000, seeded straight
 // into the store, then read and written through the service.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { betOutcome, betProfit, type SelectionStatus, type SettleableBet } from '@quelta/core';
-import { buildApp } from '../src/app.js';
 import { Store } from '../src/db/index.js';
+import { benchFolder, gc, ms, openApp, reporter, seededRandom, timed, warm } from './support.js';
 
 const SMALL = 20;
 const SMALL_BETS = 5_000;
 const LARGE_BETS = 50_000;
 const LIMIT = 50;
 
-const dir = mkdtempSync(join(tmpdir(), 'quelta-routes-bench-'));
-const dbPath = join(dir, 'tallybrook.db');
-
-// A fixed pseudo-random sequence, so every run reads the same book.
-let seed = 42;
-const random = () => {
-  seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
-  return seed / 2 ** 31;
-};
+const folder = benchFolder('routes');
+const { dbPath } = folder;
+const random = seededRandom(42);
 
 const STATUSES: SelectionStatus[] = ['won', 'lost', 'won', 'lost', 'pending', 'void', 'half_won'];
 const START = Date.parse('2022-01-01T00:00:00.000Z');
@@ -89,21 +80,7 @@ function seedBook(): number {
   return large;
 }
 
-function gc() {
-  (globalThis as { gc?: () => void }).gc?.();
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
-const ms = (n: number) => `${n.toFixed(1)} ms`;
-function report(label: string, value: number, target?: number) {
-  const verdict =
-    target === undefined ? '' : `  (target < ${target} ms: ${value < target ? 'ok' : 'MISSED'})`;
-  console.log(`${label.padEnd(58)} ${ms(value).padStart(11)}${verdict}`);
-}
+const report = reporter(58);
 
 let t0 = performance.now();
 const large = seedBook();
@@ -111,25 +88,12 @@ console.log(
   `seeded ${SMALL} × ${SMALL_BETS} + 1 × ${LARGE_BETS} bets in ${ms(performance.now() - t0)}`,
 );
 
-const app = await buildApp({ dbPath, logger: false, webDist: null, corsOrigins: false });
-await app.ready();
+const app = await openApp(dbPath);
 
 async function get(url: string) {
   const res = await app.inject({ method: 'GET', url: `/api/v1${url}` });
   if (res.statusCode !== 200) throw new Error(`${url}: ${res.statusCode} ${res.body}`);
   return res;
-}
-
-async function timed(run: () => Promise<unknown>): Promise<number> {
-  const start = performance.now();
-  await run();
-  return performance.now() - start;
-}
-
-async function warm(run: () => Promise<unknown>, times = 15): Promise<number> {
-  const samples: number[] = [];
-  for (let i = 0; i < times; i++) samples.push(await timed(run));
-  return median(samples);
 }
 
 const firstPage = `/bankrolls/${large}/bets?page=1&limit=${LIMIT}`;
@@ -213,4 +177,4 @@ report('1,000 sequential bet creations over HTTP on loopback, total', creations)
 report('  per creation', creations / 1000);
 
 await app.close();
-rmSync(dir, { recursive: true, force: true });
+folder.remove();

@@ -1,25 +1,17 @@
 // Lookup lists with usage counts, JSON backup and restore, and the raw database file over a book
 // of 100,000 bets seeded straight into the store.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { buildApp } from '../src/app.js';
 import { backupDocument, restoreBackup } from '../src/backup/json.js';
 import { Store } from '../src/db/index.js';
 import { LOOKUPS } from '../src/routes/lookups.js';
+import { benchFolder, gc, median, openApp, seededRandom } from './support.js';
 
 const BANKROLLS = 10;
 const BETS = 100_000;
 const PER_KIND = 200;
 
-const dir = mkdtempSync(join(tmpdir(), 'quelta-system-bench-'));
-const dbPath = join(dir, 'tallybrook.db');
-
-let seed = 7;
-const random = () => {
-  seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
-  return seed / 2 ** 31;
-};
+const folder = benchFolder('system');
+const { dbPath } = folder;
+const random = seededRandom(7);
 const pick = (n: number) => 1 + Math.floor(random() * n);
 
 function seedBook(): void {
@@ -61,11 +53,6 @@ function seedBook(): void {
   store.close();
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-}
-
 async function time<T>(run: () => Promise<T> | T): Promise<{ ms: number; value: T }> {
   const t = performance.now();
   const value = await run();
@@ -75,7 +62,7 @@ async function time<T>(run: () => Promise<T> | T): Promise<{ ms: number; value: 
 const mb = (bytes: number) => `${(bytes / 2 ** 20).toFixed(1)} MiB`;
 
 function heap(): string {
-  globalThis.gc?.();
+  gc();
   return mb(process.memoryUsage().heapUsed);
 }
 
@@ -85,8 +72,7 @@ async function main() {
     `seeded ${BETS} bets, ${PER_KIND} rows per lookup kind in ${seeded.ms.toFixed(0)} ms`,
   );
 
-  const app = await buildApp({ dbPath, logger: false, webDist: null, corsOrigins: false });
-  await app.ready();
+  const app = await openApp(dbPath);
   const call = (method: 'GET' | 'POST', path: string, payload?: Buffer, type?: string) =>
     app.inject({
       method,
@@ -161,4 +147,4 @@ main()
     console.error(error);
     process.exitCode = 1;
   })
-  .finally(() => rmSync(dir, { recursive: true, force: true }));
+  .finally(folder.remove);
