@@ -1,6 +1,8 @@
 // Writes the stand-in engine's bets into the books through the bankroll service. A bet that
 // cannot be written yet (service absent, bankroll missing, route not there) waits in the outbox
-// and is sent again later with the same idempotency key, so it is never recorded twice.
+// and is sent again later with the same idempotency key, so it is never recorded twice. The
+// outbox is kept on disk: a bet placed while the service is away survives an engine restart.
+import fs from 'node:fs';
 import { normalizeName } from './config.js';
 
 export interface PlacedBet {
@@ -16,17 +18,49 @@ export interface PlacedBet {
 
 export type BookWrite = (url: string, init: RequestInit) => Promise<Response>;
 
+interface BankrollRow {
+  id: number;
+  name: string;
+  archived?: boolean;
+}
+
 const REQUEST_TIMEOUT_MS = 10_000;
+
+/**
+ * The bankroll a name designates: the first unarchived one with that name, else the first of any
+ * kind, the same rule by which the console finds the operation's bankroll.
+ */
+export function bankrollNamed(rows: readonly BankrollRow[], name: string): BankrollRow | undefined {
+  const wanted = normalizeName(name);
+  if (wanted === '') return undefined;
+  const named = rows.filter((row) => normalizeName(row.name) === wanted);
+  return named.find((row) => row.archived !== true) ?? named[0];
+}
+
+function isPlacedBet(value: unknown): value is PlacedBet {
+  if (typeof value !== 'object' || value === null) return false;
+  const bet = value as Record<string, unknown>;
+  return (
+    ['key', 'bankroll', 'event', 'placedAt', 'comment'].every((f) => typeof bet[f] === 'string') &&
+    typeof bet.odds === 'number' &&
+    typeof bet.stake === 'number'
+  );
+}
 
 export class Books {
   private readonly outbox = new Map<string, PlacedBet>();
   private flushing: Promise<void> | undefined;
+  private requested = false;
 
   constructor(
     /** The service's base address, ending in /api/v1. */
     private readonly baseUrl: string,
     private readonly send: BookWrite = fetch,
-  ) {}
+    /** Where the outbox is kept; none keeps it in memory only. */
+    private readonly file?: string,
+  ) {
+    for (const bet of this.load()) this.outbox.set(bet.key, bet);
+  }
 
   get pending(): number {
     return this.outbox.size;
@@ -35,29 +69,41 @@ export class Books {
   /** Queues the bet and tries to write it (and anything waiting) at once. */
   async record(bet: PlacedBet): Promise<boolean> {
     this.outbox.set(bet.key, bet);
+    this.save();
     await this.flush();
     return !this.outbox.has(bet.key);
   }
 
-  /** Sends every waiting bet; one flush at a time. */
+  /**
+   * Sends every waiting bet, one pass at a time. A call during a pass gets one more pass after
+   * it, so a bet queued meanwhile is tried before the call resolves.
+   */
   flush(): Promise<void> {
-    this.flushing ??= this.flushAll().finally(() => (this.flushing = undefined));
+    this.requested = true;
+    this.flushing ??= this.drain().finally(() => (this.flushing = undefined));
     return this.flushing;
+  }
+
+  private async drain(): Promise<void> {
+    while (this.requested) {
+      this.requested = false;
+      await this.flushAll();
+    }
   }
 
   private async flushAll(): Promise<void> {
     if (this.outbox.size === 0 || this.baseUrl === '') return;
-    let bankrolls: { id: number; name: string }[];
+    let bankrolls: BankrollRow[];
     try {
       const res = await this.call('/bankrolls?archived=all', { method: 'GET' });
       if (!res.ok) return;
-      const body = (await res.json()) as { data?: { id: number; name: string }[] };
+      const body = (await res.json()) as { data?: BankrollRow[] };
       bankrolls = Array.isArray(body.data) ? body.data : [];
     } catch {
       return;
     }
     for (const bet of [...this.outbox.values()]) {
-      const target = bankrolls.find((b) => normalizeName(b.name) === normalizeName(bet.bankroll));
+      const target = bankrollNamed(bankrolls, bet.bankroll);
       if (!target) continue;
       try {
         const res = await this.call(`/bankrolls/${target.id}/bets`, {
@@ -73,7 +119,11 @@ export class Books {
             comment: bet.comment,
           }),
         });
-        if (res.ok) this.outbox.delete(bet.key);
+        await res.body?.cancel();
+        if (res.ok) {
+          this.outbox.delete(bet.key);
+          this.save();
+        }
       } catch {
         // stays in the outbox
       }
@@ -86,5 +136,23 @@ export class Books {
       redirect: 'error',
       signal: AbortSignal.timeout(REQUEST_TIMEOUT_MS),
     });
+  }
+
+  private load(): PlacedBet[] {
+    if (!this.file) return [];
+    try {
+      const saved = JSON.parse(fs.readFileSync(this.file, 'utf8')) as unknown;
+      return Array.isArray(saved) ? saved.filter(isPlacedBet) : [];
+    } catch {
+      return [];
+    }
+  }
+
+  // Moved into place whole, so a crash never leaves half an outbox.
+  private save(): void {
+    if (!this.file) return;
+    const tmp = `${this.file}.tmp`;
+    fs.writeFileSync(tmp, JSON.stringify([...this.outbox.values()]));
+    fs.renameSync(tmp, this.file);
   }
 }

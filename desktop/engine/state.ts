@@ -15,6 +15,7 @@ import type { Circuit, Cycle, Incident, PendingSettlement, Signal } from './reco
 import { writeSupportBundle } from './support.js';
 
 export const CONFIG_FILE = 'motor-standin.json';
+export const OUTBOX_FILE = 'motor-outbox.json';
 
 export interface EngineSettings {
   base: string;
@@ -46,7 +47,7 @@ export class EngineState {
 
   constructor(private readonly settings: EngineSettings) {
     this.stored = this.load();
-    this.books = new Books(settings.tallybrookUrl);
+    this.books = new Books(settings.tallybrookUrl, fetch, path.join(settings.base, OUTBOX_FILE));
   }
 
   private get file(): string {
