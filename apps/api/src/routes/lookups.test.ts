@@ -124,6 +124,34 @@ describe('lookup lists', () => {
     expect((await books.call('GET', '/sports?page=0')).status).toBe(400);
   });
 
+  it('defines the seven kinds in order, each with the bet field and column that refer to it', () => {
+    expect(
+      LOOKUPS.map((d) => [d.path, d.label, d.tag, d.tableName, d.betColumn, d.betField]),
+    ).toEqual([
+      ['sports', 'Esporte', 'Esportes', 'sports', 'sport_id', 'sportId'],
+      [
+        'competitions',
+        'Competição',
+        'Competições',
+        'competitions',
+        'competition_id',
+        'competitionId',
+      ],
+      [
+        'bookmakers',
+        'Casa de apostas',
+        'Casas de apostas',
+        'bookmakers',
+        'bookmaker_id',
+        'bookmakerId',
+      ],
+      ['tipsters', 'Tipster', 'Tipsters', 'tipsters', 'tipster_id', 'tipsterId'],
+      ['categories', 'Categoria', 'Categorias', 'categories', 'category_id', 'categoryId'],
+      ['bet-types', 'Tipo de aposta', 'Tipos de aposta', 'bet_types', 'bet_type_id', 'betTypeId'],
+      ['methods', 'Método', 'Métodos', 'methods', 'method_id', 'methodId'],
+    ]);
+  });
+
   it('serves every kind with its label in messages and its tag in the document', async () => {
     const doc = (await books.app.inject({ method: 'GET', url: '/api/openapi.json' })).json();
     for (const def of LOOKUPS) {

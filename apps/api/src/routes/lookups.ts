@@ -62,14 +62,16 @@ export interface LookupDef {
   tag: string;
   table: LookupTable;
   tableName: LookupTableName;
-  /** The field of a bet record that refers to the kind (its column of `bets`). */
+  /** The field of a bet record that refers to the kind. */
   betField: LookupBetField;
+  /** The column of `bets` behind `betField`. */
+  betColumn: string;
   body: z.ZodObject;
   /** The edit form: every field optional, none with a default. */
   patch: z.ZodObject;
 }
 
-type KindFields = Omit<LookupDef, 'body' | 'patch'> & {
+type KindFields = Omit<LookupDef, 'betColumn' | 'body' | 'patch'> & {
   /** Fields beyond the name and colour, as they stand in the creation form. */
   extra?: z.ZodRawShape;
   /** The same fields for an edit, where they differ (no defaults). */
@@ -80,6 +82,7 @@ function kind(fields: KindFields): LookupDef {
   const { extra = {}, extraPatch = extra, ...rest } = fields;
   return {
     ...rest,
+    betColumn: schema.bets[rest.betField].name,
     body: z.object({ ...commonFields, ...extra }),
     patch: z.object({ ...commonFields, ...extraPatch }).partial(),
   };
@@ -156,9 +159,6 @@ export function lookupOfTable(tableName: LookupTableName): LookupDef {
 
 export const lookupKey = (def: LookupDef): LookupKey => def.betField.slice(0, -2) as LookupKey;
 
-/** The bets' column that refers to the kind, for the statements written by hand. */
-const betColumn = (def: LookupDef) => sql.identifier(schema.bets[def.betField].name);
-
 export type LookupRow = { id: number; name: string } & Record<string, unknown>;
 
 // The definitions hold one of seven tables; the query builder cannot type a union of them.
@@ -168,7 +168,7 @@ const tableOf = (def: LookupDef) => def.table as any;
 
 /** Bets per item id, from the bets' own column; ids inside selections are not counted. */
 export function usageCounts(db: Db, def: LookupDef): Map<number, number> {
-  const column = betColumn(def);
+  const column = sql.identifier(def.betColumn);
   const rows = db.all<{ id: number; n: number }>(
     sql`SELECT ${column} AS id, COUNT(*) AS n FROM bets WHERE ${column} IS NOT NULL GROUP BY ${column}`,
   );
@@ -176,7 +176,7 @@ export function usageCounts(db: Db, def: LookupDef): Map<number, number> {
 }
 
 function usageOf(db: Db, def: LookupDef, itemId: number): number {
-  const column = betColumn(def);
+  const column = sql.identifier(def.betColumn);
   const row = db.get<{ n: number }>(
     sql`SELECT COUNT(*) AS n FROM bets WHERE ${column} = ${itemId}`,
   );
@@ -289,7 +289,7 @@ function deleteLookup(
       if (query.reassignTo === itemId) throw conflict('Escolha outro item para reatribuir.');
       const target = rowOr404(db, def, query.reassignTo);
       // One column, directly: the bets' results and stamps stay as stored.
-      const column = betColumn(def);
+      const column = sql.identifier(def.betColumn);
       db.run(sql`UPDATE bets SET ${column} = ${target.id} WHERE ${column} = ${itemId}`);
     } else if (query.force !== 'true') {
       throw conflict(`${def.label} em uso por ${inUse} aposta(s). Reatribua ou force a exclusão.`, {
