@@ -1,6 +1,7 @@
 // The engine host: starts the engine with fresh credentials, proves that what answers on its port
 // is the process it started, and hands out the one handle through which every engine request, the
 // event stream and the orderly stop pass.
+import { setMaxListeners } from 'node:events';
 import { ADMIN_TOKEN_HEADER, ENGINE_HOST, ENGINE_PATHS, HEALTH_PROOF_LABEL } from '../contract.js';
 import type { EngineEvent, EngineShutdownReply } from '../contract.js';
 import { cloudDomain, formatMotorHttpError } from '../policy.js';
@@ -136,7 +137,10 @@ class EngineSession implements EngineHandle {
     private readonly onFailure: () => void,
     private readonly timing: EngineTiming,
     private readonly pause: Wait,
-  ) {}
+  ) {
+    // Every request in flight follows this one signal, so many may listen at once.
+    setMaxListeners(0, this.cancel.signal);
+  }
 
   watch(child: EngineProcess): void {
     const gone = () => {
