@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { loadConfig } from '../src/config.js';
-import { Ctx } from '../src/ctx.js';
+import { Ctx } from '../src/services.js';
 import { Store, schema } from '../src/db/index.js';
 import type { BetInput } from '../src/normalize.js';
 
