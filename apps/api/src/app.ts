@@ -15,7 +15,7 @@ import {
 } from 'fastify-type-provider-zod';
 import { authorize } from './auth.js';
 import { loadConfig, type ConfigOverrides, type ServiceConfig } from './config.js';
-import { Ctx } from './ctx.js';
+import { Ctx } from './services.js';
 import { Store } from './db/index.js';
 import { errorHandler, routeNotFound } from './errors.js';
 import { ROUTES } from './routes/index.js';

@@ -1,6 +1,6 @@
 import { and, asc, desc, eq, inArray } from 'drizzle-orm';
 import type { Transaction } from '@quelta/core';
-import { bankrollRecord, type Bankroll } from './ctx.js';
+import { bankrollRecord, type Bankroll } from './services.js';
 import type { Db, Store } from './db/index.js';
 import { bankrolls, bookmakers, transactions } from './db/schema.js';
 

@@ -1,6 +1,6 @@
 import { inArray } from 'drizzle-orm';
 import type { Bet } from '@quelta/core';
-import { betRecord, idChunks } from './ctx.js';
+import { betRecord, idChunks } from './services.js';
 import type { Db } from './db/index.js';
 import { bets } from './db/schema.js';
 

@@ -18,7 +18,7 @@ export {
   type ErrorCode,
   type ErrorEnvelope,
 } from './errors.js';
-export { Ctx } from './ctx.js';
+export { Ctx } from './services.js';
 export { authorize, hashKey, generateKey, isLoopback } from './auth.js';
 export { installGuard, guardAllows, SECURITY_HEADERS } from './guard.js';
 export {

@@ -1,6 +1,6 @@
 import { asc, eq, inArray } from 'drizzle-orm';
 import { Sum, type EvaluatedBet } from '@quelta/core';
-import { bankrollRecord, type Bankroll, type BetList, type Ctx } from './ctx.js';
+import { bankrollRecord, type Bankroll, type BetList, type Ctx } from './services.js';
 import type { Db } from './db/index.js';
 import { balanceSheetBankrolls, balanceSheets, bankrolls } from './db/schema.js';
 import { notFound } from './errors.js';

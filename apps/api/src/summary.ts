@@ -5,7 +5,7 @@ import {
   type EvaluatedBet,
   type Transaction,
 } from '@quelta/core';
-import type { Bankroll, Ctx } from './ctx.js';
+import type { Bankroll, Ctx } from './services.js';
 
 // The statistics of one bankroll and the summary that every bankroll answer carries.
 

@@ -12,7 +12,7 @@ import {
 } from 'node:fs';
 import Database from 'better-sqlite3';
 import { getTableName } from 'drizzle-orm';
-import type { Ctx } from '../ctx.js';
+import type { Ctx } from '../services.js';
 import { TABLES, type Store } from '../db/index.js';
 import { badRequest, unprocessable } from '../errors.js';
 

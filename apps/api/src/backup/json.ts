@@ -1,6 +1,6 @@
 // The JSON backup of every table but the idempotency keys, and its restore.
 import { getTableColumns, getTableName, is, SQL, type Column } from 'drizzle-orm';
-import type { Ctx } from '../ctx.js';
+import type { Ctx } from '../services.js';
 import { TABLES, type Store } from '../db/index.js';
 import { unprocessable } from '../errors.js';
 

@@ -1,7 +1,7 @@
 // The write of an import: every valid row through the one bet normalisation, stored by one
 // prepared insert inside the import's transaction.
 import { getTableColumns, sql } from 'drizzle-orm';
-import { now, type Ctx } from '../ctx.js';
+import { now, type Ctx } from '../services.js';
 import { schema } from '../db/index.js';
 import { ApiError } from '../errors.js';
 import { normalizeBet, type NormalizeContext, type NormalizedBet } from '../normalize.js';

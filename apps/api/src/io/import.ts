@@ -1,7 +1,7 @@
 // The import of a sheet into a bankroll: reading the file, mapping its columns, checking its
 // rows, and writing the valid ones in one transaction.
 import { z } from 'zod';
-import type { Ctx } from '../ctx.js';
+import type { Ctx } from '../services.js';
 import { badRequest, unprocessable } from '../errors.js';
 import { BetWriter } from './commit.js';
 import { parseCsv } from './csv.js';

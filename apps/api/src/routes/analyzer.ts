@@ -14,7 +14,7 @@ import {
   type GroupRow,
 } from '@quelta/core';
 import { filterEntries } from '../bet-list.js';
-import type { Ctx } from '../ctx.js';
+import type { Ctx } from '../services.js';
 import type { Db, Settings } from '../db/index.js';
 import { badRequest, unprocessable } from '../errors.js';
 import { figureOf } from '../list-figures.js';

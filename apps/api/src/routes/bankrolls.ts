@@ -20,7 +20,7 @@ import {
   type BankrollValues,
 } from '../bankroll-rows.js';
 import { betListPage, filterEntries, withInsertedBet } from '../bet-list.js';
-import { now, type Ctx } from '../ctx.js';
+import { now, type Ctx } from '../services.js';
 import { badRequest } from '../errors.js';
 import {
   bankrollBody,

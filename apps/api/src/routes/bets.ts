@@ -4,7 +4,7 @@ import type { Bet } from '@quelta/core';
 import { listBankrolls } from '../bankroll-rows.js';
 import { sortedEntries } from '../bet-list.js';
 import { copyBet, deleteBets } from '../bet-rows.js';
-import type { BetList, Ctx } from '../ctx.js';
+import type { BetList, Ctx } from '../services.js';
 import { unprocessable } from '../errors.js';
 import {
   betPatch,

@@ -2,7 +2,7 @@
 import { asc, eq, sql } from 'drizzle-orm';
 import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import type { Ctx } from '../ctx.js';
+import type { Ctx } from '../services.js';
 import { schema, type Db } from '../db/index.js';
 import { conflict, notFound } from '../errors.js';
 import {

@@ -2,7 +2,7 @@
 import { asc, eq } from 'drizzle-orm';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { RISING_EXAMPLE, computeRising } from '@quelta/core';
-import type { Ctx } from '../ctx.js';
+import type { Ctx } from '../services.js';
 import { schema } from '../db/index.js';
 import { notFound } from '../errors.js';
 import {

@@ -8,7 +8,7 @@ import type { FastifyRequest } from 'fastify';
 import { authorize, generateKey } from '../auth.js';
 import { backupDocument, backupFileName, restoreBackup } from '../backup/json.js';
 import { databaseFileName, databaseImage, restoreDatabaseFile } from '../backup/database-file.js';
-import { now } from '../ctx.js';
+import { now } from '../services.js';
 import { schema, type Store } from '../db/index.js';
 import { notFound } from '../errors.js';
 import { givenFields, idParam, orEmptyBody, settingsBody } from '../schemas/index.js';

@@ -14,7 +14,7 @@ import {
   type SimulationSource,
 } from '@quelta/core';
 import { filterEntries } from '../bet-list.js';
-import type { Ctx } from '../ctx.js';
+import type { Ctx } from '../services.js';
 import { notFound, unprocessable } from '../errors.js';
 import { filtersQuery, toFilters } from '../schemas/index.js';
 import { risingRoutes } from './risings.js';

@@ -9,7 +9,7 @@ import {
   transactionsNewestFirst,
   updateTransaction,
 } from '../bankroll-rows.js';
-import { now, type Ctx } from '../ctx.js';
+import { now, type Ctx } from '../services.js';
 import { notFound } from '../errors.js';
 import {
   idParam,
