@@ -3,7 +3,7 @@
 // systemRoutes, ioRoutes.
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { analyzerRoutes } from './analyzer.js';
-import { balanceSheetRoutes } from './balance-sheets.js';
+import { balanceSheetRoutes } from './balancesheets.js';
 import { bankrollRoutes } from './bankrolls.js';
 import { betRoutes } from './bets.js';
 import { ioRoutes } from './io.js';
