@@ -65,7 +65,18 @@ export function sign(secret: string, body: string): string {
   return 'sha256=' + createHmac('sha256', secret).update(body, 'utf8').digest('hex');
 }
 
-/** The envelope's JSON text with its keys in their fixed order; `dataJson` is already JSON. */
+/** The body of every delivery, sent as JSON text with its keys in this order. */
+export interface WebhookEnvelope<Data = unknown> {
+  event: string;
+  /** When the envelope was built: ISO text in UTC, with milliseconds. */
+  createdAt: string;
+  data: Data;
+}
+
+/**
+ * A `WebhookEnvelope`'s JSON text with its keys in their fixed order. The text is written by
+ * hand because `dataJson` is already JSON: a bulk write serialises each record once.
+ */
 function envelope(event: string, dataJson: string): string {
   const createdAt = new Date().toISOString();
   return `{"event":${JSON.stringify(event)},"createdAt":"${createdAt}","data":${dataJson}}`;

@@ -10,6 +10,7 @@ import {
   computeStatsFromEvaluated,
   groupBets,
   hasActiveFilters,
+  type BankrollStats,
   type EvaluatedBet,
   type GroupRow,
 } from '@quelta/core';
@@ -86,13 +87,41 @@ const analyzerQuery = filtersQuery.extend({
 const ONE_SOURCE = 'Informe bankrollId ou balanceSheetId (apenas um).';
 const MIXED = 'O balanço mistura moedas. Informe as taxas de conversão para analisar em conjunto.';
 
+/** What an analysis was drawn from: one bankroll, or one balance sheet in its currency. */
+export interface AnalyzerSource {
+  kind: 'bankroll' | 'balanceSheet';
+  id: number;
+  name: string;
+  currency: string | null;
+}
+
+/** The tables of one dimension: "all" adds the KPIs, "period" splits by time, the rest group. */
+export type AnalyzerFigures =
+  | {
+      stats: BankrollStats;
+      tables: {
+        status: GroupRow[];
+        format: GroupRow[];
+        stakeRange: GroupRow[];
+        oddsRange: GroupRow[];
+        bookmaker: GroupRow[];
+        evRange: GroupRow[];
+      };
+    }
+  | { tables: { weekday: GroupRow[]; month: GroupRow[]; hour: GroupRow[]; year: GroupRow[] } }
+  | { rows: GroupRow[] };
+
+/** Answer of the analyzer. */
+export type AnalyzerResult = {
+  source: AnalyzerSource;
+  dimension: Dimension;
+  filtered: boolean;
+  /** Bets left after filtering. */
+  total: number;
+} & AnalyzerFigures;
+
 interface Subject {
-  source: {
-    kind: 'bankroll' | 'balanceSheet';
-    id: number;
-    name: string;
-    currency: string | null;
-  };
+  source: AnalyzerSource;
   bets: readonly EvaluatedBet[];
   initialBankroll: number;
   names: Map<number, string>;
@@ -138,7 +167,7 @@ export const analyzerRoutes: FastifyPluginAsyncZod = async (app) => {
         querystring: analyzerQuery,
       },
     },
-    (request) => {
+    (request): AnalyzerResult => {
       const { bankrollId, balanceSheetId, dimension } = request.query;
       const subject = subjectOf(ctx, bankrollId, balanceSheetId);
       const settings = ctx.settings();
@@ -167,7 +196,7 @@ function figures(
   bets: readonly EvaluatedBet[],
   dimension: Dimension,
   zone: string,
-) {
+): AnalyzerFigures {
   const lookup: LookupDimension | null =
     dimension === 'all'
       ? 'bookmaker'
@@ -183,7 +212,7 @@ function figures(
     subject.initialBankroll,
     [...names],
   ]);
-  return figureOf(bets, key, () => {
+  return figureOf(bets, key, (): AnalyzerFigures => {
     switch (dimension) {
       case 'all':
         return {

@@ -32,6 +32,7 @@ import {
   sheetSource,
   sourceOf,
   updateSheet,
+  type SheetMode,
   type SheetSource,
 } from '../sheet-source.js';
 import { bankrollStats } from '../summary.js';
@@ -45,6 +46,32 @@ export interface CurrencyGroup {
   currency: string | null;
   stats: BankrollStats;
   curve: EquityPoint[];
+}
+
+/** One linked bankroll in the sheet's statistics, unconverted. */
+export interface SheetBankrollStats {
+  id: number;
+  name: string;
+  currency: string;
+  /** The rate of its currency, null when the sheet has none. */
+  rate: number | null;
+  stats: BankrollStats;
+}
+
+/** Answer of a balance sheet's statistics. */
+export interface BalanceSheetStats {
+  id: number;
+  name: string;
+  mode: SheetMode;
+  currency: string | null;
+  currencies: string[];
+  /** Currencies whose rate is missing. */
+  missingRates: string[];
+  filtered: boolean;
+  /** Everything in the sheet's currency; null while currencies are mixed. */
+  consolidated: CurrencyGroup | null;
+  byCurrency: CurrencyGroup[];
+  bankrolls: SheetBankrollStats[];
 }
 
 /** Bankrolls whose bets, capital and flows count together, each at its rate. */
@@ -86,7 +113,11 @@ function groupFigures(
   }));
 }
 
-function sheetStats(ctx: Ctx, source: SheetSource, query: Record<string, unknown>) {
+function sheetStats(
+  ctx: Ctx,
+  source: SheetSource,
+  query: Record<string, unknown>,
+): BalanceSheetStats {
   const settings = ctx.settings();
   const filters = toFilters(query, settings.timeZone);
   const bankrolls = source.bankrolls.map((b) => {

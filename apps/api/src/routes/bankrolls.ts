@@ -7,6 +7,7 @@ import {
   equityCurve,
   hasActiveFilters,
   type BankrollFilters,
+  type EquityPoint,
   type EvaluatedBet,
 } from '@quelta/core';
 import {
@@ -102,6 +103,15 @@ const duplicateBody = orEmptyBody(
 const betListQuery = filtersQuery.extend(pageQuery.shape).extend({
   includeTransactions: z.literal('true').optional(),
 });
+
+/** Answer of a bankroll's equity curve. */
+export interface EquityCurveReply {
+  currency: string;
+  initialBankroll: number;
+  /** Points of the whole curve, before it is thinned to the asked number. */
+  total: number;
+  points: EquityPoint[];
+}
 
 const curveQuery = filtersQuery.extend({
   points: fromText(z.number().int().min(2).max(5000)).default(600),
@@ -316,7 +326,7 @@ export const bankrollRoutes: FastifyPluginAsyncZod = async (app) => {
         querystring: curveQuery,
       },
     },
-    (request) => {
+    (request): EquityCurveReply => {
       const { bankroll, filters, list } = filteredRead(ctx, request.params.id, request.query);
       // Deposits and withdrawals move the capital only on the whole, unfiltered curve.
       const curve = equityCurve(

@@ -69,6 +69,17 @@ export function generateSecret(): string {
   return SECRET_PREFIX + randomBytes(24).toString('hex');
 }
 
+/** Answer record of an API key: never its hash; the whole key only in the creation answer. */
+export type ApiKey = Omit<typeof apiKeys.$inferSelect, 'hash'>;
+
+/** The service's name, version and how many bankrolls and bets it keeps. */
+export interface ServiceMeta {
+  name: 'Tallybrook';
+  version: string;
+  bankrolls: number;
+  bets: number;
+}
+
 const keyRecord = {
   id: apiKeys.id,
   name: apiKeys.name,
@@ -145,7 +156,7 @@ export const systemRoutes: FastifyPluginAsyncZod = async (app) => {
     '/api-keys',
     { schema: { tags: KEY_TAGS, summary: 'Lista chaves (sem o segredo)' } },
     () => {
-      const data = ctx.db.select(keyRecord).from(apiKeys).orderBy(desc(apiKeys.id)).all();
+      const data: ApiKey[] = ctx.db.select(keyRecord).from(apiKeys).orderBy(desc(apiKeys.id)).all();
       return { data, total: data.length };
     },
   );
@@ -163,12 +174,13 @@ export const systemRoutes: FastifyPluginAsyncZod = async (app) => {
       // The whole key lives only in this answer: it is neither stored nor logged.
       const { key, prefix, hash } = generateKey();
       const { name, scopes } = request.body;
-      const row = ctx.db
+      const row: ApiKey = ctx.db
         .insert(apiKeys)
         .values({ name, scopes: distinct(scopes), prefix, hash })
         .returning(keyRecord)
         .get();
-      return reply.code(201).send({ ...row, key });
+      const created: ApiKey & { key: string } = { ...row, key };
+      return reply.code(201).send(created);
     },
   );
 
@@ -333,9 +345,13 @@ export const systemRoutes: FastifyPluginAsyncZod = async (app) => {
 
   // Meta
 
-  app.get('/meta', { schema: { tags: SETTINGS_TAGS, summary: 'Versão e contagens' } }, () => {
-    const [{ n: bankrollCount }] = ctx.db.select({ n: count() }).from(bankrolls).all();
-    const [{ n: betCount }] = ctx.db.select({ n: count() }).from(bets).all();
-    return { name: 'Tallybrook', version: '1.0.0', bankrolls: bankrollCount, bets: betCount };
-  });
+  app.get(
+    '/meta',
+    { schema: { tags: SETTINGS_TAGS, summary: 'Versão e contagens' } },
+    (): ServiceMeta => {
+      const [{ n: bankrollCount }] = ctx.db.select({ n: count() }).from(bankrolls).all();
+      const [{ n: betCount }] = ctx.db.select({ n: count() }).from(bets).all();
+      return { name: 'Tallybrook', version: '1.0.0', bankrolls: bankrollCount, bets: betCount };
+    },
+  );
 };

@@ -208,12 +208,21 @@ export function runSimulation(ctx: Ctx, body: SimulateBody) {
   };
 }
 
+/** Answer of a calculator: its name, the input it ran on once validated, and its result. */
+export type CalculatorAnswer = {
+  [N in CalculatorName]: {
+    name: N;
+    input: Parameters<(typeof CALCULATORS)[N]>[0];
+    result: ReturnType<(typeof CALCULATORS)[N]>;
+  };
+}[CalculatorName];
+
 function isCalculatorName(name: string): name is CalculatorName {
   return (CALCULATOR_NAMES as readonly string[]).includes(name);
 }
 
 /** Validates the input with the calculator's schema and runs it; refusals answer 422. */
-export function runCalculator(name: string, body: unknown) {
+export function runCalculator(name: string, body: unknown): CalculatorAnswer {
   if (!isCalculatorName(name)) throw notFound('Calculadora');
   const parsed = CALC_SCHEMAS[name].safeParse(body);
   if (!parsed.success) {
@@ -223,7 +232,8 @@ export function runCalculator(name: string, body: unknown) {
   const input = parsed.data;
   const calculator = CALCULATORS[name] as (input: unknown) => unknown;
   try {
-    return { name, input, result: calculator(input) };
+    // The schema of each name admits exactly the input its calculator takes.
+    return { name, input, result: calculator(input) } as CalculatorAnswer;
   } catch (error) {
     if (error instanceof CalculatorError) throw unprocessable(error.message);
     throw error;
