@@ -278,7 +278,21 @@ export function capitalAt(linked: readonly Bankroll[], rates: readonly number[])
 }
 
 /** The sheet as every route answers it. */
-export function sheetAnswer(source: SheetSource) {
+/** Answer record of a balance sheet: its row, then what its linked bankrolls make of it. */
+export interface BalanceSheet {
+  id: number;
+  name: string;
+  baseCurrency: string | null;
+  rates: Record<string, number> | null;
+  createdAt: string;
+  /** Linked bankroll ids, ascending. */
+  bankrollIds: number[];
+  currencies: string[];
+  mode: SheetMode;
+  currency: string | null;
+}
+
+export function sheetAnswer(source: SheetSource): BalanceSheet {
   const { id, name, baseCurrency, rates, createdAt } = source.sheet;
   return {
     id,

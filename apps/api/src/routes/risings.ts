@@ -1,7 +1,7 @@
 // Stored rising-stake progressions; every answer carries the plan computed afresh.
 import { asc, eq } from 'drizzle-orm';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
-import { RISING_EXAMPLE, computeRising } from '@quelta/core';
+import { RISING_EXAMPLE, computeRising, type RisingResult } from '@quelta/core';
 import type { Ctx } from '../services.js';
 import { schema } from '../db/index.js';
 import { notFound } from '../errors.js';
@@ -15,23 +15,24 @@ import {
 } from '../schemas/index.js';
 
 const { risings } = schema;
-type RisingRow = typeof risings.$inferSelect;
+/** A stored progression, as every answer carries it before its plan. */
+export type Rising = typeof risings.$inferSelect;
 type RisingValues = Partial<Omit<typeof risings.$inferInsert, 'id' | 'createdAt'>>;
 
 const TAGS = ['Valores progressivos'];
 
-function withResult(row: RisingRow) {
+function withResult(row: Rising): Rising & { result: RisingResult } {
   return { ...row, result: computeRising(row.initialStake, row.steps) };
 }
 
-function risingOf(ctx: Ctx, id: number): RisingRow {
+function risingOf(ctx: Ctx, id: number): Rising {
   const row = ctx.db.select().from(risings).where(eq(risings.id, id)).get();
   if (!row) throw notFound('Progressão');
   return row;
 }
 
 /** Writes the fields the body carries; a body without any leaves the row as stored. */
-function writeRising(ctx: Ctx, id: number, values: RisingValues): RisingRow {
+function writeRising(ctx: Ctx, id: number, values: RisingValues): Rising {
   const row = risingOf(ctx, id);
   const set = givenFields(values);
   if (Object.keys(set).length === 0) return row;
