@@ -1,5 +1,17 @@
 import { createHmac } from 'node:crypto';
 import type BetterSqlite3 from 'better-sqlite3';
+import {
+  activeWebhooks,
+  deliveryPage,
+  logDelivery,
+  webhookById,
+  type DeliveryResult,
+  type Stmt,
+  type Webhook,
+  type WebhookDelivery,
+} from './webhook-log.js';
+
+export type { DeliveryResult, Webhook, WebhookDelivery } from './webhook-log.js';
 
 /** The events a webhook may subscribe to, in the order the interface lists them. */
 export const WEBHOOK_EVENTS = [
@@ -33,33 +45,6 @@ export interface WebhookTimings {
   webhookBackoffMs: number;
 }
 
-export interface Webhook {
-  id: number;
-  url: string;
-  events: string[];
-  secret: string;
-  active: boolean;
-  createdAt: string;
-}
-
-export interface WebhookDelivery {
-  id: number;
-  webhookId: number;
-  event: string;
-  payload: string;
-  attempt: number;
-  statusCode: number | null;
-  success: boolean;
-  error: string | null;
-  createdAt: string;
-}
-
-export interface DeliveryResult {
-  success: boolean;
-  statusCode: number | null;
-  error: string | null;
-}
-
 /** "sha256=" and the hex HMAC of the exact body text: what a receiver recomputes to trust it. */
 export function sign(secret: string, body: string): string {
   return 'sha256=' + createHmac('sha256', secret).update(body, 'utf8').digest('hex');
@@ -80,86 +65,6 @@ export interface WebhookEnvelope<Data = unknown> {
 function envelope(event: string, dataJson: string): string {
   const createdAt = new Date().toISOString();
   return `{"event":${JSON.stringify(event)},"createdAt":"${createdAt}","data":${dataJson}}`;
-}
-
-interface HookRow {
-  id: number;
-  url: string;
-  events: string;
-  secret: string;
-  active: number;
-  created_at: string;
-}
-
-interface DeliveryRow {
-  id: number;
-  webhook_id: number;
-  event: string;
-  payload: string;
-  attempt: number;
-  status_code: number | null;
-  success: number;
-  error: string | null;
-  created_at: string;
-}
-
-function toWebhook(row: HookRow): Webhook {
-  return {
-    id: row.id,
-    url: row.url,
-    events: JSON.parse(row.events) as string[],
-    secret: row.secret,
-    active: row.active === 1,
-    createdAt: row.created_at,
-  };
-}
-
-function toDelivery(row: DeliveryRow): WebhookDelivery {
-  return {
-    id: row.id,
-    webhookId: row.webhook_id,
-    event: row.event,
-    payload: row.payload,
-    attempt: row.attempt,
-    statusCode: row.status_code,
-    success: row.success === 1,
-    error: row.error,
-    createdAt: row.created_at,
-  };
-}
-
-type Stmt<P extends unknown[], R = unknown> = BetterSqlite3.Statement<P, R>;
-
-interface Statements {
-  active: Stmt<[], HookRow>;
-  byId: Stmt<[number], HookRow>;
-  log: Stmt<[number, string, string, number, number | null, number, string | null]>;
-  page: Stmt<[number, number, number], DeliveryRow>;
-  count: Stmt<[number], { n: number }>;
-}
-
-const prepared = new WeakMap<BetterSqlite3.Database, Statements>();
-
-/** Statements prepared once per connection; a reopened store brings a new connection. */
-function statements(sqlite: BetterSqlite3.Database): Statements {
-  let s = prepared.get(sqlite);
-  if (!s) {
-    s = {
-      active: sqlite.prepare('SELECT * FROM webhooks WHERE active = 1 ORDER BY id'),
-      byId: sqlite.prepare('SELECT * FROM webhooks WHERE id = ?'),
-      log: sqlite.prepare(
-        `INSERT INTO webhook_deliveries
-           (webhook_id, event, payload, attempt, status_code, success, error)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      ),
-      page: sqlite.prepare(
-        'SELECT * FROM webhook_deliveries WHERE webhook_id = ? ORDER BY id DESC LIMIT ? OFFSET ?',
-      ),
-      count: sqlite.prepare('SELECT COUNT(*) AS n FROM webhook_deliveries WHERE webhook_id = ?'),
-    };
-    prepared.set(sqlite, s);
-  }
-  return s;
 }
 
 interface Marks {
@@ -393,8 +298,7 @@ export class WebhookDispatcher {
 
   /** The webhook with that id, or undefined. */
   webhook(id: number): Webhook | undefined {
-    const row = statements(this.store.sqlite).byId.get(id);
-    return row ? toWebhook(row) : undefined;
+    return webhookById(this.store.sqlite, id);
   }
 
   /** One page of a webhook's delivery log, newest first. */
@@ -403,15 +307,13 @@ export class WebhookDispatcher {
     page: number,
     limit: number,
   ): { data: WebhookDelivery[]; total: number } {
-    const s = statements(this.store.sqlite);
-    const rows = s.page.all(webhookId, limit, (page - 1) * limit);
-    return { data: rows.map(toDelivery), total: s.count.get(webhookId)?.n ?? 0 };
+    return deliveryPage(this.store.sqlite, webhookId, page, limit);
   }
 
   private start(event: string, dataJson: string): void {
     let hooks: Webhook[];
     try {
-      hooks = statements(this.store.sqlite).active.all().map(toWebhook);
+      hooks = activeWebhooks(this.store.sqlite);
     } catch {
       return; // the store is closed at this moment: the event is dropped
     }
@@ -440,14 +342,6 @@ export class WebhookDispatcher {
     attempt: number,
     result: DeliveryResult,
   ): void {
-    statements(this.store.sqlite).log.run(
-      webhookId,
-      event,
-      payload,
-      attempt,
-      result.statusCode,
-      result.success ? 1 : 0,
-      result.error,
-    );
+    logDelivery(this.store.sqlite, webhookId, event, payload, attempt, result);
   }
 }
