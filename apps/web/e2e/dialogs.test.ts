@@ -84,6 +84,13 @@ afterEach(async () => {
 });
 
 const closes = () => page.getByTestId('closes').textContent();
+// Focus moves a frame after a layer closes; give it that frame before reading it.
+const focusSettles = async (text: string) => {
+  await page
+    .waitForFunction((t) => document.activeElement?.textContent === t, text, { timeout: 5000 })
+    .catch(() => undefined);
+  return page.evaluate(() => document.activeElement?.textContent);
+};
 const focusedInside = (selector: string) =>
   page.evaluate((s) => !!document.querySelector(s)?.contains(document.activeElement), selector);
 
@@ -115,7 +122,7 @@ describe.skipIf(!executablePath).each([
     await page.keyboard.press('Escape');
     await page.getByRole('dialog').waitFor({ state: 'detached' });
     expect(await closes()).toBe('1');
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(opener);
+    expect(await focusSettles(opener)).toBe(opener);
   });
 
   it('closes once on a press outside, without reaching the page behind', async () => {
@@ -183,10 +190,10 @@ describe.skipIf(!executablePath)('the action menu', () => {
     await page.getByRole('menu').waitFor();
     await page.waitForFunction(() => document.activeElement?.textContent === 'Editar');
     await page.keyboard.press('End');
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Excluir');
+    expect(await focusSettles('Excluir')).toBe('Excluir');
     await page.keyboard.press('Escape');
     await page.getByRole('menu').waitFor({ state: 'detached' });
-    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe('Ações');
+    expect(await focusSettles('Ações')).toBe('Ações');
     expect(await chosen()).toBe('');
   });
 
