@@ -128,8 +128,8 @@ describe.skipIf(!chromium)('page bridge in Chromium', () => {
   });
 
   it('places a frozen quelta on the page, before the page runs, without any CSP violation', async () => {
-    await page.waitForFunction(() => document.body.dataset.version !== undefined);
-    expect(await page.evaluate(() => document.body.dataset.version)).toBe('0.1.0');
+    await page.waitForFunction(() => document.body?.dataset.version !== undefined);
+    expect(await page.evaluate(() => document.body?.dataset.version)).toBe('0.1.0');
     expect(
       await page.evaluate(() => {
         const before = window.quelta;
@@ -257,7 +257,7 @@ describe.skipIf(!chromium)('page bridge in Chromium', () => {
       20_000,
     );
     const reopened = win().page!;
-    await reopened.waitForFunction(() => document.body.dataset.version === '0.1.0');
+    await reopened.waitForFunction(() => document.body?.dataset.version === '0.1.0');
     expect(await reopened.evaluate(() => window.quelta.request('GET', '/saude'))).toMatchObject({
       ocupado: false,
     });
