@@ -172,13 +172,13 @@ describe.skipIf(!executablePath)('the action menu', () => {
     const menu = page.getByRole('menu');
     await menu.waitFor();
     await page.waitForFunction(() => document.activeElement?.textContent === 'Editar');
-    const focused = () => page.evaluate(() => document.activeElement?.textContent);
+    // Each arrow moves the roving focus a frame later; wait for it before the next key.
     await page.keyboard.press('ArrowDown');
-    expect(await focused()).toBe('Duplicar');
+    expect(await focusSettles('Duplicar')).toBe('Duplicar');
     await page.keyboard.press('ArrowDown');
-    expect(await focused()).toBe('Excluir');
+    expect(await focusSettles('Excluir')).toBe('Excluir');
     await page.keyboard.press('ArrowUp');
-    expect(await focused()).toBe('Duplicar');
+    expect(await focusSettles('Duplicar')).toBe('Duplicar');
     await page.keyboard.press('Enter');
     await menu.waitFor({ state: 'detached' });
     expect(await chosen()).toBe('Duplicar');
