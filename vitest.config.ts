@@ -20,6 +20,14 @@ export default defineConfig({
         extends: './apps/api/vitest.config.ts',
         test: { name: 'api-utc', root: './apps/api', env: { TZ: 'UTC' } },
       },
+      {
+        extends: './packages/contract/vitest.config.ts',
+        test: { name: 'contract', root: './packages/contract' },
+      },
+      {
+        extends: './apps/stand-in-engine/vitest.config.ts',
+        test: { name: 'stand-in-engine', root: './apps/stand-in-engine' },
+      },
       { extends: './desktop/vitest.config.ts', test: { name: 'desktop', root: './desktop' } },
       { extends: './apps/web/vitest.config.ts', test: { name: 'web', root: './apps/web' } },
     ],

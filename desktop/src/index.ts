@@ -1,4 +1,4 @@
-export * from './contract.js';
+export * from '@quelta/contract';
 export * from './policy.js';
 export { credentials, SEED_FILE } from './engine/credentials.js';
 export type { EngineCredentials } from './engine/credentials.js';

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import type { EngineEvent, EngineHealth } from './contract.js';
+import type { EngineEvent, EngineHealth } from '@quelta/contract';
 import {
   ALLOWED_CLOUD_DOMAINS,
   allowed,

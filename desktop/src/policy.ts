@@ -1,8 +1,14 @@
 // The shell's decisions, as pure functions: which engine events become notices, which engine
 // requests the page may relay, which links and files the shell may open, when the engine is idle.
 import path from 'node:path';
-import { HOUSE_SLUGS } from './contract.js';
-import type { EngineEvent, EngineHealth } from './contract.js';
+import {
+  cleanEngineField,
+  encodeEngineError,
+  HOUSE_SLUGS,
+  TELEGRAM_BOT,
+  TELEGRAM_HOST,
+} from '@quelta/contract';
+import type { EngineEvent, EngineHealth } from '@quelta/contract';
 
 /** The cloud API domains the engine may be pointed at; nothing else is ever passed on. */
 export const ALLOWED_CLOUD_DOMAINS = [
@@ -11,10 +17,6 @@ export const ALLOWED_CLOUD_DOMAINS = [
   'cloud.quelta.app',
   'staging.quelta.app',
 ] as const;
-
-/** The Telegram host and the alert bot whose deep links the shell opens. */
-export const TELEGRAM_HOST = 't.me';
-export const TELEGRAM_BOT = 'TorvenAlertBot';
 
 export interface EngineNotice {
   text: string;
@@ -194,24 +196,17 @@ export function idle(health: EngineHealth | null | undefined): boolean {
   );
 }
 
-function cleanField(value: unknown): string {
-  if (typeof value !== 'string') return '';
-  return value
-    .replace(/[\r\n|]+/g, ' ')
-    .trim()
-    .slice(0, 300);
-}
-
 /** One line of text for a failed engine answer: "Motor HTTP <status>[|<code>|<message>]". */
 export function formatMotorHttpError(status: number, body: unknown): string {
   const record =
     typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : undefined;
-  const code = cleanField(record?.erro);
-  const message = cleanField(
-    typeof record?.mensagem === 'string' ? record.mensagem : record?.detail,
-  );
-  const head = `Motor HTTP ${status}`;
-  return code === '' && message === '' ? head : `${head}|${code}|${message}`;
+  return encodeEngineError({
+    status,
+    erro: cleanEngineField(record?.erro),
+    mensagem: cleanEngineField(
+      typeof record?.mensagem === 'string' ? record.mensagem : record?.detail,
+    ),
+  });
 }
 
 /**

@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { Frame, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OPERATIONS } from '../src/bridge/channels.js';
-import type { EngineEvent, PageBridge } from '../src/contract.js';
+import type { EngineEvent, PageBridge } from '@quelta/contract';
 import { startEngine } from '../src/engine/host.js';
 import { watchdogJobObjects } from '../src/engine/job-object.js';
 import type { Platform } from '../src/main/platform.js';

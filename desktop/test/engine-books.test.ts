@@ -1,7 +1,7 @@
 // The stand-in engine, started by the engine host, writing its bets into the real bankroll service
 // hosted as the shell hosts it: guarded, on 127.0.0.1, over its own SQLite file.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { EngineEvent, TipsterConfig } from '../src/contract.js';
+import type { EngineEvent, TipsterConfig } from '@quelta/contract';
 import { startEngine } from '../src/engine/host.js';
 import type { EngineHandle } from '../src/engine/host.js';
 import { closeTallybrook, startTallybrook } from '../src/main/service-host.js';

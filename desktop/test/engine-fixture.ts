@@ -31,9 +31,7 @@ export function tempDir(prefix: string): string {
 /** An application folder whose engine is the stand-in and whose cloud.json names `domain`. */
 export function appFolder(domain: unknown = 'api.quelta.com.br'): string {
   const app = tempDir('quelta-app-');
-  for (const entry of ['engine', 'package.json']) {
-    fs.symlinkSync(path.join(desktop, entry), path.join(app, entry));
-  }
+  fs.symlinkSync(path.join(desktop, 'package.json'), path.join(app, 'package.json'));
   fs.symlinkSync(path.join(desktop, '..', 'node_modules'), path.join(app, 'node_modules'));
   fs.mkdirSync(path.join(app, 'dist'));
   fs.writeFileSync(path.join(app, 'dist', 'cloud.json'), JSON.stringify({ domain }));

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import http from 'node:http';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { EngineConfigReply, EngineEvent } from '../src/contract.js';
+import type { EngineConfigReply, EngineEvent } from '@quelta/contract';
 import { ENGINE_TIMING, startEngine } from '../src/engine/host.js';
 import type { EngineHandle } from '../src/engine/host.js';
 import type { JobObjects } from '../src/engine/job-object.js';
@@ -42,7 +42,9 @@ describe('start', () => {
     const h = await start(r);
     const [launch] = r.launched;
     expect(launch.args.slice(-3)).toEqual(['motor', '--base-dir', r.base]);
-    expect(launch.args.some((a) => a.endsWith(path.join('engine', 'main.ts')))).toBe(true);
+    expect(
+      launch.args.some((a) => a.endsWith(path.join('stand-in-engine', 'src', 'main.ts'))),
+    ).toBe(true);
     expect(Object.keys(launch.env).sort()).toEqual(
       [
         'PATH',

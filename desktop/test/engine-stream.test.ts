@@ -2,9 +2,9 @@
 import { EventEmitter } from 'node:events';
 import http from 'node:http';
 import { afterEach, expect, it, vi } from 'vitest';
-import { HEALTH_PROOF_LABEL } from '../src/contract.js';
-import type { EngineEvent } from '../src/contract.js';
-import { hmacHex } from '../src/engine/credentials.js';
+import { HEALTH_PROOF_LABEL } from '@quelta/contract';
+import type { EngineEvent } from '@quelta/contract';
+import { hmacHex } from '@quelta/contract/proof';
 import { startEngine } from '../src/engine/host.js';
 import { rig, until } from './engine-fixture.js';
 

@@ -2,7 +2,7 @@
 // and the stand-in engine over real sockets; window, tray, dialogs and notifications recorded.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { EngineEvent } from '../src/contract.js';
+import type { EngineEvent } from '@quelta/contract';
 import { watchdogJobObjects } from '../src/engine/job-object.js';
 import { spawnEngine } from '../src/engine/launch.js';
 import type { SpawnEngine } from '../src/engine/launch.js';

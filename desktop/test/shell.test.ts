@@ -3,7 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CHANNELS } from '../src/bridge/channels.js';
-import type { EngineEvent } from '../src/contract.js';
+import type { EngineEvent } from '@quelta/contract';
 import type { EngineHandle } from '../src/engine/host.js';
 import type { SpawnEngine } from '../src/engine/launch.js';
 import { START_FAILURE_TEXT, START_FAILURE_TITLE } from '../src/main/shell.js';

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { CHANNELS } from '../src/bridge/channels.js';
-import type { EngineEvent } from '../src/contract.js';
+import type { EngineEvent } from '@quelta/contract';
 import { UPDATE_CHECK_MS, UPDATE_POLL_MS } from '../src/update/watch.js';
 import { alive, until } from './engine-fixture.js';
 import { cleanup, control, runShell } from './shell-fixture.js';

@@ -1,6 +1,6 @@
 // The bridge's channel names, shared by the bridge script and the main process's handlers. The
 // bridge script bundles this module: nothing from Node may be imported here.
-import type { PageBridge } from '../contract.js';
+import type { PageBridge } from '@quelta/contract';
 
 export type BridgeOperation = Exclude<keyof PageBridge, 'subscribe'>;
 

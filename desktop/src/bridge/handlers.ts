@@ -2,7 +2,7 @@
 // guard. No handler changes anything before its checks have passed.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { DesktopPreferences, UpdateCheckResult } from '../contract.js';
+import type { DesktopPreferences, UpdateCheckResult } from '@quelta/contract';
 import type { EngineHandle } from '../engine/host.js';
 import type { ShellEnvironment } from '../main/environment.js';
 import type { Platform, PlatformWindow } from '../main/platform.js';

@@ -14,7 +14,7 @@ import {
 } from 'electron';
 import type { IpcMainInvokeEvent, MenuItemConstructorOptions, WebContents } from 'electron';
 import electronUpdater from 'electron-updater';
-import type { EngineEvent } from '../contract.js';
+import type { EngineEvent } from '@quelta/contract';
 import { EVENT_CHANNEL } from '../bridge/channels.js';
 import { platformJobObjects } from '../engine/job-object.js';
 import { platformSealedStorage } from '../engine/sealed-storage.js';

@@ -1,7 +1,8 @@
 // Per-run credentials of the engine, derived from a seed that stays sealed in the data folder.
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
+import { hmacHex } from '@quelta/contract/proof';
 import { createExclusive } from './exclusive-file.js';
 import type { SealedStorage } from './sealed-storage.js';
 
@@ -18,19 +19,6 @@ export interface EngineCredentials {
 }
 
 export type RandomSource = (size: number) => Buffer;
-
-export function hmacHex(key: string, data: Buffer | string): string {
-  return createHmac('sha256', Buffer.from(key, 'utf8')).update(data).digest('hex');
-}
-
-/** Compares a received secret with the expected one in constant time; anything else is false. */
-export function sameSecret(received: unknown, expected: string): boolean {
-  if (typeof received !== 'string') return false;
-  // Lengths are compared in bytes: a character outside ASCII takes more than one.
-  const a = Buffer.from(received, 'utf8');
-  const b = Buffer.from(expected, 'utf8');
-  return a.length === b.length && timingSafeEqual(a, b);
-}
 
 /** Derives fresh credentials from the sealed seed in `base`, creating the seed on first run. */
 export function credentials(

@@ -2,10 +2,16 @@
 // is the process it started, and hands out the one handle through which every engine request, the
 // event stream and the orderly stop pass.
 import { setMaxListeners } from 'node:events';
-import { ADMIN_TOKEN_HEADER, ENGINE_HOST, ENGINE_PATHS, HEALTH_PROOF_LABEL } from '../contract.js';
-import type { EngineEvent, EngineShutdownReply } from '../contract.js';
+import {
+  ADMIN_TOKEN_HEADER,
+  ENGINE_HOST,
+  ENGINE_PATHS,
+  HEALTH_PROOF_LABEL,
+} from '@quelta/contract';
+import type { EngineEvent, EngineShutdownReply } from '@quelta/contract';
+import { hmacHex, sameSecret } from '@quelta/contract/proof';
 import { cloudDomain, formatMotorHttpError } from '../policy.js';
-import { credentials, hmacHex, sameSecret } from './credentials.js';
+import { credentials } from './credentials.js';
 import type { RandomSource } from './credentials.js';
 import { httpStream, httpText, readLines, TimeoutError } from './http.js';
 import { platformJobObjects } from './job-object.js';

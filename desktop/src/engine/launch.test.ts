@@ -30,7 +30,7 @@ describe('resolveEngineLaunch', () => {
     expect(launch.args[0]).toBe('--import');
     expect(launch.args[1]).toMatch(/^file:.*tsx/);
     expect(launch.args.slice(2)).toEqual([
-      path.join(appPath, 'engine', 'main.ts'),
+      path.resolve(appPath, '..', 'apps', 'stand-in-engine', 'src', 'main.ts'),
       'motor',
       '--base-dir',
       base,

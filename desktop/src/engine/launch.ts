@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { ENGINE_ENV, ENGINE_PORT } from '../contract.js';
+import { ENGINE_ENV, ENGINE_PORT } from '@quelta/contract';
 import type { EngineCredentials } from './credentials.js';
 
 export const ENGINE_EXECUTABLE = 'quelta-engine.exe';
@@ -41,9 +41,13 @@ export interface LaunchPlace {
   exists?: (file: string) => boolean;
 }
 
+/** The stand-in engine's program, found as a package from the application folder. */
+export const STAND_IN_MAIN = '@quelta/stand-in-engine/main';
+
 /** The stand-in engine, run from its source by Node with the TypeScript loader. */
 export function standInLaunch(appPath: string, base: string): EngineLaunch {
-  const loader = createRequire(path.join(appPath, 'package.json')).resolve('tsx');
+  const from = createRequire(path.join(appPath, 'package.json'));
+  const loader = from.resolve('tsx');
   // Under the desktop shell its own binary is not Node: the Node found on PATH runs the stand-in.
   const node = process.versions.electron ? 'node' : process.execPath;
   return {
@@ -51,7 +55,7 @@ export function standInLaunch(appPath: string, base: string): EngineLaunch {
     args: [
       '--import',
       pathToFileURL(loader).href,
-      path.join(appPath, 'engine', 'main.ts'),
+      from.resolve(STAND_IN_MAIN),
       'motor',
       '--base-dir',
       base,

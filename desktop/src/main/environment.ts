@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { ENGINE_ENV } from '../contract.js';
+import { ENGINE_ENV } from '@quelta/contract';
 
 export const APP_USER_MODEL_ID = 'com.quelta.desktop';
 export const SERVICE_PORT = 4317;

@@ -4,7 +4,7 @@
 import type { JobObjects } from '../engine/job-object.js';
 import type { SpawnEngine } from '../engine/launch.js';
 import type { SealedStorage } from '../engine/sealed-storage.js';
-import type { EngineEvent } from '../contract.js';
+import type { EngineEvent } from '@quelta/contract';
 
 /** Who made a bridge call: the adapter tells what the platform knows of the calling frame. */
 export interface BridgeCaller {

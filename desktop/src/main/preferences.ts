@@ -1,7 +1,7 @@
 // The desktop preferences kept in `desktop.json` in the data folder.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { DesktopPreferences } from '../contract.js';
+import type { DesktopPreferences } from '@quelta/contract';
 
 export const PREFERENCES_FILE = 'desktop.json';
 

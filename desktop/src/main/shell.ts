@@ -7,8 +7,8 @@ import type {
   EngineEvent,
   EngineHealth,
   UpdateCheckResult,
-} from '../contract.js';
-import { ENGINE_PATHS } from '../contract.js';
+} from '@quelta/contract';
+import { ENGINE_PATHS } from '@quelta/contract';
 import { registerBridge } from '../bridge/handlers.js';
 import { startEngine } from '../engine/host.js';
 import type { EngineHandle } from '../engine/host.js';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { EngineConfigReply, EngineHealth } from '../contract.js';
+import type { EngineConfigReply, EngineHealth } from '@quelta/contract';
 import { trayView } from './tray.js';
 
 const reply = (over: Partial<EngineConfigReply> & { real?: boolean }): EngineConfigReply => ({

@@ -1,5 +1,5 @@
 // What the tray shows, drawn from the engine's configuration and health answers.
-import type { EngineConfigReply, EngineHealth } from '../contract.js';
+import type { EngineConfigReply, EngineHealth } from '@quelta/contract';
 
 export const TRAY_REFRESH_MS = 15_000;
 export const TRAY_DISCONNECTED = 'Quelta · Desconectado';

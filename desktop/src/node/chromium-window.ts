@@ -7,7 +7,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
-import type { EngineEvent } from '../contract.js';
+import type { EngineEvent } from '@quelta/contract';
 import type { BridgeCaller, PlatformWindow, WindowOptions } from '../main/platform.js';
 import { PAGE_BINDING, PAGE_RECEIVER } from '../preload/page-names.js';
 

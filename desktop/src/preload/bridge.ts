@@ -1,6 +1,6 @@
 // The object `quelta` that the bridge script places on the page: every operation but `subscribe`
 // is one call to the main process; `subscribe` receives the events that it pushes.
-import type { EngineEvent, PageBridge } from '../contract.js';
+import type { EngineEvent, PageBridge } from '@quelta/contract';
 import { CHANNELS, OPERATIONS } from '../bridge/channels.js';
 
 export interface BridgeTransport {

@@ -2,7 +2,7 @@
 // a sandboxed bridge script cannot load modules of its own.
 import { contextBridge, ipcRenderer } from 'electron';
 import type { IpcRendererEvent } from 'electron';
-import type { EngineEvent } from '../contract.js';
+import type { EngineEvent } from '@quelta/contract';
 import { EVENT_CHANNEL } from '../bridge/channels.js';
 import { createPageBridge } from './bridge.js';
 

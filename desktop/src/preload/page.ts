@@ -1,7 +1,7 @@
 // The bridge script of the Chromium stand-in, run as an init script before the page's own
 // scripts. The main process answers through one exposed binding that is told the calling frame,
 // and pushes events through a receiver that this script owns.
-import type { EngineEvent } from '../contract.js';
+import type { EngineEvent } from '@quelta/contract';
 import { createPageBridge } from './bridge.js';
 import { PAGE_BINDING, PAGE_RECEIVER } from './page-names.js';
 

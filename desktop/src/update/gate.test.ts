@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { EngineHealth, UpdateState } from '../contract.js';
+import type { EngineHealth, UpdateState } from '@quelta/contract';
 import { UpdateGate } from './gate.js';
 
 const IDLE: EngineHealth = { em_execucao: [], ocupado: false, liquidando: false };

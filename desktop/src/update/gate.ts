@@ -1,6 +1,6 @@
 // Decides when a downloaded update may be installed: only once the user asked for it, and only at
 // a moment when the engine reports itself idle.
-import type { EngineHealth, UpdateState } from '../contract.js';
+import type { EngineHealth, UpdateState } from '@quelta/contract';
 import { idle } from '../policy.js';
 
 export class UpdateGate {

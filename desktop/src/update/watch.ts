@@ -2,7 +2,7 @@
 // installs by itself; the gate decides when to install.
 import fs from 'node:fs';
 import path from 'node:path';
-import type { UpdateCheckResult } from '../contract.js';
+import type { UpdateCheckResult } from '@quelta/contract';
 import type { ShellEnvironment } from '../main/environment.js';
 import type { Platform } from '../main/platform.js';
 import type { UpdateGate } from './gate.js';

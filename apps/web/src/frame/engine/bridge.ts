@@ -1,4 +1,4 @@
-import type { PageBridge } from '@quelta/desktop/contract';
+import type { PageBridge } from '@quelta/contract';
 
 /** What the shell's bridge answers when the engine is gone; a page without the bridge says the same. */
 declare global {

@@ -1,5 +1,6 @@
 // One line of text for a failed engine request, read back into its parts, and the one sentence
 // the user sees for it.
+import { cleanEngineField, decodeEngineError, encodeEngineError } from '@quelta/contract';
 
 export interface EngineErrorInfo {
   /** The HTTP status, or null when the failure carries none (no answer, a refusal). */
@@ -64,20 +65,13 @@ export const GENERIC_MESSAGE =
 
 const HOUSE_LOGIN_PATH = /^\/casas\/[^/]+\/(?:testar|entrar)$/;
 
-/** The text must stay on one line and keep "|" as the separator of its parts. */
-export function cleanEngineField(value: unknown): string {
-  if (typeof value !== 'string') return '';
-  return value
-    .replace(/[\r\n|]+/g, ' ')
-    .trim()
-    .slice(0, 300);
-}
-
 /** The failure text of an answer whose body says `ok` false. */
 export function okFalseText(body: Record<string, unknown>): string {
-  const code = cleanEngineField(body.erro) || cleanEngineField(body.status);
-  const message = cleanEngineField(body.mensagem) || cleanEngineField(body.detail);
-  return code === '' && message === '' ? ACTION_FAILED : `Motor HTTP 200|${code}|${message}`;
+  const erro = cleanEngineField(body.erro) || cleanEngineField(body.status);
+  const mensagem = cleanEngineField(body.mensagem) || cleanEngineField(body.detail);
+  return erro === '' && mensagem === ''
+    ? ACTION_FAILED
+    : encodeEngineError({ status: 200, erro, mensagem });
 }
 
 function messageOf(error: unknown): string {
@@ -89,20 +83,10 @@ function messageOf(error: unknown): string {
   return '';
 }
 
-// Anchored at the end: the first place from the left from which the rest of the text is the whole
-// engine text counts, so a prefix added on the way (the bridge's) is skipped.
-const ENGINE_TEXT = /Motor HTTP (\d{3})(?:\|([^|]*)\|([\s\S]*))?$/;
-
 export function parseEngineError(error: unknown): EngineErrorInfo {
   const raw = messageOf(error);
-  const found = ENGINE_TEXT.exec(raw.trim());
-  if (!found) return { status: null, erro: '', mensagem: '', raw };
-  return {
-    status: Number(found[1]),
-    erro: (found[2] ?? '').trim(),
-    mensagem: (found[3] ?? '').trim(),
-    raw,
-  };
+  const parts = decodeEngineError(raw);
+  return parts ? { ...parts, raw } : { status: null, erro: '', mensagem: '', raw };
 }
 
 /** The sentence the user sees for a failed engine request to `path`. */

@@ -1,6 +1,6 @@
 // A stand-in for the shell's bridge in component tests: requests go to a handler, pushed events
 // reach the page's listeners.
-import type { EngineEvent, PageBridge, UpdateState } from '@quelta/desktop/contract';
+import type { EngineEvent, PageBridge, UpdateState } from '@quelta/contract';
 import { vi } from 'vitest';
 
 export type RequestHandler = (method: string, path: string, body?: unknown) => unknown;

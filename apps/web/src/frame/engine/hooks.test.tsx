@@ -1,5 +1,5 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import type { EngineConfig, EngineConfigReply, EngineEvent } from '@quelta/desktop/contract';
+import type { EngineConfig, EngineConfigReply, EngineEvent } from '@quelta/contract';
 import { act, render, renderHook, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';

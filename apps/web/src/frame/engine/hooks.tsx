@@ -6,7 +6,7 @@ import {
   type QueryClient,
   type UseQueryResult,
 } from '@tanstack/react-query';
-import type { EngineConfigReply, EngineEvent } from '@quelta/desktop/contract';
+import type { EngineConfigReply, EngineEvent } from '@quelta/contract';
 import { useCallback, useState, type ReactNode } from 'react';
 import { LoadError, Skeleton } from '../kit/panels';
 import { queryClient } from '../queryCache';

@@ -1,5 +1,5 @@
 import type { QueryClient } from '@tanstack/react-query';
-import type { EngineEvent } from '@quelta/desktop/contract';
+import type { EngineEvent } from '@quelta/contract';
 
 /** Engine answers sit under `motor` and the engine path with its query. */
 export const ENGINE_KEY_ROOT = 'motor';

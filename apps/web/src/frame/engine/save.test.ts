@@ -1,4 +1,4 @@
-import type { EngineConfig } from '@quelta/desktop/contract';
+import type { EngineConfig } from '@quelta/contract';
 import { describe, expect, it } from 'vitest';
 import { configChanges } from './save';
 

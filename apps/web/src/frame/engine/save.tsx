@@ -6,7 +6,7 @@ import type {
   EngineConfigReply,
   EngineConfigUpdate,
   EngineEvent,
-} from '@quelta/desktop/contract';
+} from '@quelta/contract';
 import { createContext, useCallback, useContext } from 'react';
 import { useNavigate } from 'react-router';
 import { useEngineAction, useEngineConfig, useEngineEvents } from './hooks';

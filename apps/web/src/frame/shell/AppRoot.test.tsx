@@ -1,5 +1,5 @@
 import { QueryClientProvider, type QueryClient } from '@tanstack/react-query';
-import type { EngineConfigReply, UpdateState } from '@quelta/desktop/contract';
+import type { EngineConfigReply, UpdateState } from '@quelta/contract';
 import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HashRouter } from 'react-router';

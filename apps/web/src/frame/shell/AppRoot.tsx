@@ -1,5 +1,5 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
-import type { EngineConfigReply, EngineEvent, UpdateState } from '@quelta/desktop/contract';
+import type { EngineConfigReply, EngineEvent, UpdateState } from '@quelta/contract';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { pageBridge } from '../engine/bridge';

@@ -1,4 +1,4 @@
-import type { UpdateState } from '@quelta/desktop/contract';
+import type { UpdateState } from '@quelta/contract';
 import { useEffect, useRef } from 'react';
 import { Navigate, Route, Routes, useLocation } from 'react-router';
 import { AnalyzerPage, BankrollPage, BankrollsPage } from '../../accounting';

@@ -1,4 +1,4 @@
-import type { PageBridge, UpdateState } from '@quelta/desktop/contract';
+import type { PageBridge, UpdateState } from '@quelta/contract';
 import { Download } from 'lucide-react';
 import { Button } from '../kit/Button';
 import { pageBridge } from '../engine/bridge';

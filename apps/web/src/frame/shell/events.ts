@@ -1,7 +1,7 @@
 // What each event pushed by the shell does to the page: the banner, the settlement screen, and
 // the cached answers it makes stale.
 import type { QueryKey } from '@tanstack/react-query';
-import type { EngineEvent, UpdateState } from '@quelta/desktop/contract';
+import type { EngineEvent, UpdateState } from '@quelta/contract';
 import { CONFIG_QUERY_KEY, engineQueryKey } from '../engine/keys';
 
 export const UPDATE_STATES: readonly UpdateState[] = [

@@ -3,7 +3,7 @@
 // Started as: main.ts motor --base-dir <data folder>, with the engine's environment.
 import fs from 'node:fs';
 import path from 'node:path';
-import { ENGINE_ENV, ENGINE_HOST } from '../src/contract.js';
+import { ENGINE_ENV, ENGINE_HOST } from '@quelta/contract';
 import { createEngineServer, DEFAULT_SWITCHES } from './server.js';
 import type { TestSwitches } from './server.js';
 import { EngineState } from './state.js';

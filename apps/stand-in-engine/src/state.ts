@@ -3,9 +3,8 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { HOUSE_SLUGS, isHouseSlug } from '../src/contract.js';
-import type { EngineConfigReply, EngineEvent, EngineWork, HouseSlug } from '../src/contract.js';
-import { TELEGRAM_BOT, TELEGRAM_HOST } from '../src/policy.js';
+import { HOUSE_SLUGS, isHouseSlug, TELEGRAM_BOT, TELEGRAM_HOST } from '@quelta/contract';
+import type { EngineConfigReply, EngineEvent, EngineWork, HouseSlug } from '@quelta/contract';
 import { Books } from './books.js';
 import { applyConfigUpdate, defaultConfig } from './config.js';
 import type { StoredConfig } from './config.js';

@@ -1,6 +1,6 @@
 // The records the stand-in engine answers with, and the few it starts with so that every console
 // screen has something plausible to show.
-import type { HouseSlug } from '../src/contract.js';
+import type { HouseSlug } from '@quelta/contract';
 
 export interface Circuit {
   casa: HouseSlug;

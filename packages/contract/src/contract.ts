@@ -1,4 +1,5 @@
-// The engine's contract and the shell's shared records. The interface bundles this module, so it
+// What the shell, the page and the engine agree on: the engine's address, paths and launch
+// variables, the records on both sides of the bridge. The interface bundles this module, so it
 // holds only types and plain constants: nothing from Node may be imported here.
 
 /** The ten bookmakers the engine works at, in the order of every house list of the console. */
@@ -42,6 +43,10 @@ export const ENGINE_PATHS = {
   pause: '/motor/pausar',
   resume: '/motor/retomar',
 } as const;
+
+/** The Telegram host and the alert bot whose deep links the engine hands out and the shell opens. */
+export const TELEGRAM_HOST = 't.me';
+export const TELEGRAM_BOT = 'TorvenAlertBot';
 
 /** Names of the environment variables of the engine's launch. */
 export const ENGINE_ENV = {

@@ -2,9 +2,9 @@
 // event stream and every request the shell's allow-list lets the console make.
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { ADMIN_TOKEN_HEADER, HEALTH_PROOF_LABEL, isHouseSlug } from '../src/contract.js';
-import type { EngineEvent, EngineHealth } from '../src/contract.js';
-import { hmacHex, sameSecret } from '../src/engine/credentials.js';
+import { ADMIN_TOKEN_HEADER, HEALTH_PROOF_LABEL, isHouseSlug } from '@quelta/contract';
+import type { EngineEvent, EngineHealth } from '@quelta/contract';
+import { hmacHex, sameSecret } from '@quelta/contract/proof';
 import { ConfigError } from './config.js';
 import type { Signal } from './records.js';
 import type { EngineState } from './state.js';

@@ -1,6 +1,6 @@
 // The stand-in engine's event log: numbered events, kept for resumption, pushed to open streams.
 import type { ServerResponse } from 'node:http';
-import type { EngineEvent } from '../src/contract.js';
+import type { EngineEvent } from '@quelta/contract';
 
 const KEPT_EVENTS = 500;
 const HEARTBEAT_MS = 15_000;

@@ -1,6 +1,6 @@
 // The stand-in engine's configuration: its defaults and the merge of a partial PUT /config.
-import { HOUSE_SLUGS, isHouseSlug } from '../src/contract.js';
-import type { EngineConfig, EngineConfigUpdate, HouseConfig } from '../src/contract.js';
+import { HOUSE_SLUGS, isHouseSlug } from '@quelta/contract';
+import type { EngineConfig, EngineConfigUpdate, HouseConfig } from '@quelta/contract';
 
 export interface StoredConfig {
   config: EngineConfig;

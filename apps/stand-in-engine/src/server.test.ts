@@ -1,63 +1,13 @@
 import fs from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
-import type { AddressInfo } from 'node:net';
-import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { HEALTH_PROOF_LABEL } from '../src/contract.js';
-import { hmacHex } from '../src/engine/credentials.js';
-import { ACTION_PATTERNS, allowed, READ_PATHS, telegram } from '../src/policy.js';
-import { createEngineServer, DEFAULT_SWITCHES } from './server.js';
-import { EngineState } from './state.js';
+import { HEALTH_PROOF_LABEL } from '@quelta/contract';
+import { hmacHex } from '@quelta/contract/proof';
+import { closeEngines, engine, listen, SECRET } from './fixture.js';
 
-const TOKEN = 't'.repeat(64);
-const SECRET = 's'.repeat(64);
-const servers: http.Server[] = [];
-
-afterEach(() => {
-  for (const s of servers.splice(0)) s.close();
-});
-
-async function listen(server: http.Server): Promise<number> {
-  servers.push(server);
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  return (server.address() as AddressInfo).port;
-}
-
-/** A stand-in engine in this process, on a free port, writing bets to `books`. */
-async function engine(books = '', stepMs = 1) {
-  const base = fs.mkdtempSync(path.join(os.tmpdir(), 'quelta-motor-'));
-  const state = new EngineState({ base, tallybrookUrl: books, stepMs });
-  const holder: { port: number } = { port: 0 };
-  let exited = false;
-  const settings = {
-    port: 0,
-    secret: SECRET,
-    token: TOKEN,
-    test: true,
-    switches: { ...DEFAULT_SWITCHES },
-    exit: () => (exited = true),
-  };
-  const server = createEngineServer(state, settings);
-  holder.port = await listen(server);
-  // The server checks the Host header against its port, known only now.
-  settings.port = holder.port;
-  const call = async (
-    method: string,
-    p: string,
-    body?: unknown,
-    headers: Record<string, string> = {},
-  ) => {
-    const res = await fetch(`http://127.0.0.1:${holder.port}${p}`, {
-      method,
-      headers: { 'X-Quelta-Admin-Token': TOKEN, 'Content-Type': 'application/json', ...headers },
-      body: body === undefined ? undefined : JSON.stringify(body),
-    });
-    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
-  };
-  return { state, call, base, port: holder.port, exited: () => exited };
-}
+afterEach(closeEngines);
 
 describe('stand-in engine', () => {
   it('proves the secret in its health answer and is idle at rest', async () => {
@@ -93,57 +43,6 @@ describe('stand-in engine', () => {
     expect(await statusLine).toBe('HTTP/1.1 400 Bad Request');
     socket.destroy();
     expect((await call('GET', '/config')).status).toBe(200);
-  });
-
-  it('answers every read the shell relays', async () => {
-    const { call } = await engine();
-    for (const p of [...READ_PATHS, '/incidentes?status=aberto']) {
-      expect(allowed('GET', p), p).toBe(true);
-      expect((await call('GET', p)).status, p).toBe(200);
-    }
-  });
-
-  it('answers every command the shell relays, one example for each pattern', async () => {
-    const { call, state } = await engine();
-    const login = { usuario: 'u', senha: 'segredo-123' };
-    const resolution = { status_final: 'green', retorno_brl: 46.25, justificativa: 'Conferido' };
-    const commands: [string, string, unknown][] = [
-      ['PUT', '/config', { config: { banca_brl: 800 } }],
-      ['POST', '/motor/pausar', {}],
-      ['POST', '/motor/retomar', {}],
-      ['POST', '/cofre/stake', login],
-      ['POST', '/cofre/stake:conta_2', login],
-      ['POST', '/cofre/proxy/perfil-1', login],
-      ['POST', '/casas/stake/testar', {}],
-      ['POST', '/casas/stake/entrar', {}],
-      ['POST', '/casas/stake/resetar-circuito', {}],
-      ['POST', '/provedores/testar', {}],
-      ['POST', `/liquidacoes/${encodeURIComponent(state.pending[0].id)}/resolver`, resolution],
-      ['POST', '/conectores/feed/reconectar', {}],
-      ['POST', '/alertas/telegram/iniciar-vinculo', {}],
-      ['POST', '/suporte/exportar', {}],
-      ['POST', '/sincronizar-exposicao', {}],
-      ['POST', '/outbox', {}],
-      ['POST', '/reconciliar', {}],
-      ['DELETE', '/cofre/stake:conta_2', {}],
-      ['DELETE', '/cofre/proxy/perfil-1', {}],
-      ['DELETE', '/cofre/stake', {}],
-      // Last: a running settlement makes the engine busy.
-      ['POST', '/liquidar', {}],
-    ];
-    for (const pattern of ACTION_PATTERNS) {
-      expect(
-        commands.some(([m, p]) => m === 'POST' && pattern.test(p)),
-        String(pattern),
-      ).toBe(true);
-    }
-    for (const [method, p, body] of commands) {
-      expect(allowed(method, p), `${method} ${p}`).toBe(true);
-      const reply = await call(method, p, body);
-      expect(reply.status, `${method} ${p}`).toBe(200);
-      if (p === '/alertas/telegram/iniciar-vinculo')
-        expect(telegram(reply.body.deep_link)).toBe(true);
-    }
   });
 
   it('keeps only the existence of a vault credential and reports balances once it has one', async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { BrowserProfile } from '../src/contract.js';
+import type { BrowserProfile } from '@quelta/contract';
 import { applyConfigUpdate, defaultConfig } from './config.js';
 import type { StoredConfig } from './config.js';
 
