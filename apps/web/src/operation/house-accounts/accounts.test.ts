@@ -1,5 +1,5 @@
-import type { EngineConfigReply, HouseAccount } from '@quelta/desktop/contract';
-import { HOUSE_SLUGS } from '@quelta/desktop/contract';
+import type { EngineConfigReply, HouseAccount } from '@quelta/contract';
+import { HOUSE_SLUGS } from '@quelta/contract';
 import { describe, expect, it } from 'vitest';
 import {
   ACCOUNT_ID_PATTERN,

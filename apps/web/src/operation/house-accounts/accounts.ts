@@ -6,7 +6,7 @@ import {
   type EngineConfigReply,
   type HouseAccount,
   type HouseConfig,
-} from '@quelta/desktop/contract';
+} from '@quelta/contract';
 import type { CircuitEstado } from './houseTable';
 import type { CircuitState, VaultStatus } from '../engineRecords';
 

@@ -1,5 +1,5 @@
 // The ten houses the engine works at, with their display names, and the circuit vocabulary.
-import { HOUSE_SLUGS, type HouseSlug } from '@quelta/desktop/contract';
+import { HOUSE_SLUGS, type HouseSlug } from '@quelta/contract';
 
 const DISPLAY_NAMES = {
   copawin: 'CopaWin',

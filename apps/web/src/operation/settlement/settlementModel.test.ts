@@ -1,4 +1,4 @@
-import type { EngineConfig, EngineEvent } from '@quelta/desktop/contract';
+import type { EngineConfig, EngineEvent } from '@quelta/contract';
 import { describe, expect, it } from 'vitest';
 import type { SettlementCycle } from '../engineRecords';
 import {

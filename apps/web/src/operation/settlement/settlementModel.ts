@@ -1,10 +1,5 @@
 // What the settlement screen shows and sends, as pure functions of the engine's records.
-import {
-  HOUSE_SLUGS,
-  type EngineConfig,
-  type EngineEvent,
-  type HouseSlug,
-} from '@quelta/desktop/contract';
+import { HOUSE_SLUGS, type EngineConfig, type EngineEvent, type HouseSlug } from '@quelta/contract';
 import type { SettlementCycle, SettlementResolution } from '../engineRecords';
 import { houseName } from '../house-accounts/houseTable';
 
