@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TallybrookClient, TallybrookError } from '../src/frame/client';
+import { TallybrookClient, TallybrookError } from '../src/frame/books/client';
 
 interface Service {
   listen(options: { port: number; host: string }): Promise<string>;
@@ -74,23 +74,19 @@ describe.skipIf(!client)('the service frame', () => {
   });
 });
 
-type BankrollAnswer = { id: number; name: string; currency: string; summary: { betCount: number } };
-
 describe.skipIf(!routes.bankrolls)('bankrolls', () => {
   let id = 0;
   beforeAll(async () => {
-    id = (
-      await rest().bankrolls.create<BankrollAnswer>({ name: '  Principal  ', initialBankroll: 100 })
-    ).id;
+    id = (await rest().bankrolls.create({ name: '  Principal  ', initialBankroll: 100 })).id;
   });
 
   it('creates, reads, changes and lists a bankroll', async () => {
-    const read = await rest().bankrolls.get<BankrollAnswer>(id);
+    const read = await rest().bankrolls.get(id);
     expect(read).toMatchObject({ id, name: 'Principal', currency: 'BRL' });
     expect(read.summary.betCount).toBe(0);
-    const changed = await rest().bankrolls.update<BankrollAnswer>(id, { name: 'Reserva' });
+    const changed = await rest().bankrolls.update(id, { name: 'Reserva' });
     expect(changed.name).toBe('Reserva');
-    const list = await rest().bankrolls.list<{ data: BankrollAnswer[]; total: number }>();
+    const list = await rest().bankrolls.list();
     expect(list.data.map((b) => b.id)).toContain(id);
   });
 
@@ -122,7 +118,7 @@ describe.skipIf(!routes.bankrolls)('bankrolls', () => {
   });
 
   it('deletes with a 204 and then reports the bankroll missing', async () => {
-    const doomed = await rest().bankrolls.create<BankrollAnswer>({ name: 'Descartável' });
+    const doomed = await rest().bankrolls.create({ name: 'Descartável' });
     await expect(rest().bankrolls.remove(doomed.id)).resolves.toBeUndefined();
     const error = await failure(rest().bankrolls.get(doomed.id));
     expect(error).toMatchObject({ status: 404, code: 'not_found' });
@@ -132,39 +128,37 @@ describe.skipIf(!routes.bankrolls)('bankrolls', () => {
 
 describe.skipIf(!routes.bankrolls || !routes.transactions)('transactions', () => {
   it('records, changes and removes a deposit', async () => {
-    const { id } = await rest().bankrolls.create<BankrollAnswer>({ name: 'Caixa' });
-    const tx = await rest().transactions.create<{ id: number; amount: number }>(id, {
+    const { id } = await rest().bankrolls.create({ name: 'Caixa' });
+    const tx = await rest().transactions.create(id, {
       type: 'deposit',
       amount: 50,
       note: 'Aporte',
     });
     expect(tx.amount).toBe(50);
-    const changed = await rest().transactions.update<{ amount: number }>(id, tx.id, { amount: 75 });
+    const changed = await rest().transactions.update(id, tx.id, { amount: 75 });
     expect(changed.amount).toBe(75);
-    const list = await rest().transactions.list<{ data: Array<{ id: number }> }>(id);
+    const list = await rest().transactions.list(id);
     expect(list.data.map((t) => t.id)).toEqual([tx.id]);
     await expect(rest().transactions.remove(id, tx.id)).resolves.toBeUndefined();
   });
 });
 
-type BetAnswer = { id: number; status: string; profit: number; stake: number };
-
 describe.skipIf(!routes.bankrolls || !routes.bets)('bets', () => {
   let bankrollId = 0;
   beforeAll(async () => {
-    bankrollId = (await rest().bankrolls.create<BankrollAnswer>({ name: 'Apostas' })).id;
+    bankrollId = (await rest().bankrolls.create({ name: 'Apostas' })).id;
   });
 
   it('creates once per idempotency key and settles with or without a cashout value', async () => {
     const body = { odds: 2, stake: 10, event: 'Flamengo x Palmeiras' };
-    const first = await rest().bets.create<BetAnswer>(bankrollId, body, 'chave-1');
-    const replay = await rest().bets.create<BetAnswer>(bankrollId, body, 'chave-1');
+    const first = await rest().bets.create(bankrollId, body, 'chave-1');
+    const replay = await rest().bets.create(bankrollId, body, 'chave-1');
     expect(replay.id).toBe(first.id);
-    const won = await rest().bets.settle<BetAnswer>(first.id, 'won');
+    const won = await rest().bets.settle(first.id, 'won');
     expect(won).toMatchObject({ status: 'won', profit: 10 });
-    const cashout = await rest().bets.settle<BetAnswer>(first.id, 'cashout', 0);
+    const cashout = await rest().bets.settle(first.id, 'cashout', 0);
     expect(cashout).toMatchObject({ status: 'cashout', profit: -10 });
-    const page = await rest().bets.list<{ data: BetAnswer[]; total: number }>(bankrollId);
+    const page = await rest().bets.list(bankrollId);
     expect(page.total).toBe(1);
   });
 
@@ -176,7 +170,7 @@ describe.skipIf(!routes.bankrolls || !routes.bets)('bets', () => {
   });
 
   it('removes a bet with a 204', async () => {
-    const bet = await rest().bets.create<BetAnswer>(bankrollId, { odds: 1.5, stake: 5 });
+    const bet = await rest().bets.create(bankrollId, { odds: 1.5, stake: 5 });
     await expect(rest().bets.remove(bet.id)).resolves.toBeUndefined();
     await expect(failure(rest().bets.get(bet.id))).resolves.toMatchObject({ status: 404 });
   });
@@ -184,36 +178,32 @@ describe.skipIf(!routes.bankrolls || !routes.bets)('bets', () => {
 
 describe.skipIf(!routes.lookups)('lookup changes', () => {
   it('creates, renames and force-deletes a tipster through its path word', async () => {
-    const created = await rest().lookups.create<{ id: number; name: string }>('tipsters', {
+    const created = await rest().lookups.create('tipsters', {
       name: 'Tipster A',
     });
-    const renamed = await rest().lookups.update<{ name: string }>('tipsters', created.id, {
+    const renamed = await rest().lookups.update('tipsters', created.id, {
       name: 'Tipster B',
     });
     expect(renamed.name).toBe('Tipster B');
     await rest().lookups.remove('tipsters', created.id, { force: true });
-    const rows = await rest().lookups.list<unknown>('tipsters');
-    const list = (Array.isArray(rows) ? rows : (rows as { data: unknown[] }).data) as Array<{
-      id: number;
-    }>;
-    expect(list.map((r) => r.id)).not.toContain(created.id);
+    const rows = await rest().lookups.list('tipsters');
+    expect(rows.data.map((r) => r.id)).not.toContain(created.id);
   });
 });
 
 describe.skipIf(!routes.settings)('settings', () => {
   it('reads the settings and writes a change', async () => {
-    const settings = await rest().settings.get<Record<string, unknown>>();
+    const settings = await rest().settings.get();
     expect(settings).toMatchObject({ language: 'pt-BR', theme: 'dark', oddsFormat: 'decimal' });
-    const changed = await rest().settings.update<Record<string, unknown>>({ theme: 'light' });
+    const changed = await rest().settings.update({ theme: 'light' });
     expect(changed.theme).toBe('light');
   });
 });
 
 describe.skipIf(!routes.lookups)('lookups', () => {
   it('lists the seeded sports', async () => {
-    const sports = await rest().lookups.list<unknown>('sports');
-    const rows = Array.isArray(sports) ? sports : (sports as { data: unknown[] }).data;
-    expect(rows).toHaveLength(18);
+    const sports = await rest().lookups.list('sports');
+    expect(sports.data).toHaveLength(18);
   });
 });
 

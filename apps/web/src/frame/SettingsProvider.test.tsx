@@ -1,9 +1,9 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TallybrookError } from './client';
+import { TallybrookError } from './books/client';
 import { getLanguage, setLanguage } from './i18n';
-import { createQueryClient, SETTINGS_KEY } from './queryCache';
+import { createQueryClient, SETTINGS_KEY } from './books/queryCache';
 import { SettingsProvider, useFormat } from './SettingsProvider';
 import { DEFAULT_UI_SETTINGS, type Settings } from './settings';
 

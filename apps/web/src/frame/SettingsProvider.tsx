@@ -1,9 +1,8 @@
 import { useQuery } from '@tanstack/react-query';
 import { createContext, useContext, useEffect, useMemo, type ReactNode } from 'react';
-import { restApi } from './client';
+import { settingsQueries } from './books/queries';
 import { createFormatters, type Formatters } from './format';
 import { setLanguage } from './i18n';
-import { SETTINGS_KEY } from './queryCache';
 import { DEFAULT_UI_SETTINGS, THEME_STORAGE_KEY, type Settings } from './settings';
 
 export const FormatContext = createContext<Formatters>(createFormatters(DEFAULT_UI_SETTINGS));
@@ -28,11 +27,7 @@ function applyToPage(theme: Settings['theme'], language: Settings['language']) {
 export function SettingsProvider({ children }: { children: ReactNode }) {
   // Written only by the fetch and by screens that PATCH settings; a failed refetch keeps the data
   // already loaded, so zone, language and theme never flip back to the defaults mid-session.
-  const { data } = useQuery({
-    queryKey: SETTINGS_KEY,
-    queryFn: () => restApi.settings.get<Settings>(),
-    staleTime: Infinity,
-  });
+  const { data } = useQuery(settingsQueries.current());
   const settings = useMemo<Settings>(
     () => (data ? { ...DEFAULT_UI_SETTINGS, ...data } : DEFAULT_UI_SETTINGS),
     [data],

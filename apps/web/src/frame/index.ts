@@ -1,6 +1,5 @@
 // The interface's foundation: REST client, query cache, settings and formatting, translations, kit.
-export * from './client';
-export * from './queryCache';
+export * from './books';
 export * from './download';
 export * from './settings';
 export * from './format';

@@ -1,20 +1,10 @@
-import type { OddsFormat } from '@quelta/core';
-
-export type Language = 'pt-BR' | 'en';
-export type Theme = 'dark' | 'light';
-export type DateFormat = 'dd/MM/yyyy' | 'MM/dd/yyyy' | 'yyyy-MM-dd';
+import type { Settings } from '@quelta/api/types';
 
 /** The service's settings, as GET /settings answers them. */
-export interface Settings {
-  language: Language;
-  timeZone: string;
-  oddsFormat: OddsFormat;
-  defaultCurrency: string;
-  theme: Theme;
-  dateFormat: DateFormat;
-  numberFormat: string;
-  voidBreaksStreak: boolean;
-}
+export type { Settings };
+export type Language = Settings['language'];
+export type Theme = Settings['theme'];
+export type DateFormat = Settings['dateFormat'];
 
 /** In force until the service's settings first load. */
 export const DEFAULT_UI_SETTINGS: Settings = {

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import type { ReactNode } from 'react';
 import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createQueryClient } from '../queryCache';
+import { createQueryClient } from '../books/queryCache';
 import { ToastProvider } from '../toast';
 import { installFakeBridge, routeTable, type FakeBridge } from './fakeBridge';
 import {

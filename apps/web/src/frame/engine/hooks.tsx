@@ -9,7 +9,7 @@ import {
 import type { EngineConfigReply, EngineEvent } from '@quelta/contract';
 import { useCallback, useState, type ReactNode } from 'react';
 import { LoadError, Skeleton } from '../kit/panels';
-import { queryClient } from '../queryCache';
+import { queryClient } from '../books/queryCache';
 import { useToast } from '../toast';
 import { engineErrorMessage, parseEngineError, type EngineErrorInfo } from './errors';
 import {

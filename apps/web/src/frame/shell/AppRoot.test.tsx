@@ -6,7 +6,7 @@ import { HashRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../engine/fakeBridge';
 import { ENGINE_EVENTS_KEY } from '../engine/keys';
-import { createQueryClient } from '../queryCache';
+import { createQueryClient } from '../books/queryCache';
 import { ToastProvider } from '../toast';
 import { AppRoot } from './AppRoot';
 

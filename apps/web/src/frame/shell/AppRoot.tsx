@@ -8,15 +8,14 @@ import { CONFIG_QUERY_KEY } from '../engine/keys';
 import { SaveConfigContext, useConfigSaver } from '../engine/save';
 import { AppRoutes } from './AppRoutes';
 import { ConnectScreen } from './ConnectScreen';
-import { ACCOUNTING_KEY_WORDS, eventEffects, isUpdateState, type StaleQueries } from './events';
+import { invalidateSettled } from '../books/queryCache';
+import { eventEffects, isUpdateState, type StaleQueries } from './events';
 
 export const CONFIG_POLL_MS = 30_000;
 
 function markStale(client: QueryClient, stale: StaleQueries): Promise<void> {
   if ('exact' in stale) return client.invalidateQueries({ queryKey: stale.exact, exact: true });
-  return client.invalidateQueries({
-    predicate: (query) => ACCOUNTING_KEY_WORDS.has(String(query.queryKey[0])),
-  });
+  return invalidateSettled(client);
 }
 
 /** Follows the shell's pushed events for the life of the page; returns the banner state. */

@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { useState } from 'react';
 import { HashRouter, useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createQueryClient, SETTINGS_KEY } from '../queryCache';
+import { createQueryClient, SETTINGS_KEY } from '../books/queryCache';
 import { DEFAULT_UI_SETTINGS } from '../settings';
 import { SettingsProvider } from '../SettingsProvider';
 import { ToastProvider } from '../toast';

@@ -14,18 +14,6 @@ export const UPDATE_STATES: readonly UpdateState[] = [
 export const isUpdateState = (value: unknown): value is UpdateState =>
   (UPDATE_STATES as readonly unknown[]).includes(value);
 
-/** First key words of the accounting views, all refetched once a settlement has finished. */
-export const ACCOUNTING_KEY_WORDS: ReadonlySet<string> = new Set([
-  'accounting',
-  'bankroll',
-  'bankrolls',
-  'stats',
-  'bets',
-  'curve',
-  'calendar',
-  'analyzer',
-]);
-
 export type StaleQueries = { exact: QueryKey } | { accounting: true };
 
 export interface EventEffects {

@@ -1,18 +1,13 @@
 import { QueryClient } from '@tanstack/react-query';
 import { TallybrookError } from './client';
+import {
+  BANKROLL_SCOPED_KEYS,
+  bankrollQueries,
+  settingsQueries,
+  SETTLED_KEY_WORDS,
+} from './queries';
 
-/** First key words whose second element is a bankroll id. */
-export const BANKROLL_SCOPED_KEYS: ReadonlySet<string> = new Set([
-  'bankroll',
-  'stats',
-  'bets',
-  'curve',
-  'calendar',
-  'transactions',
-]);
-
-export const SETTINGS_KEY = ['settings'] as const;
-export const BANKROLLS_KEY = ['bankrolls'] as const;
+export const SETTINGS_KEY = settingsQueries.current().queryKey;
 export const PINNED_STORAGE_KEY = 'tb-pinned';
 
 /** A failed fetch is retried once, unless the service itself answered: its 4xx/5xx are final. */
@@ -39,6 +34,24 @@ export const queryClient = createQueryClient();
 
 export function invalidateAll(client: QueryClient = queryClient): Promise<void> {
   return client.invalidateQueries();
+}
+
+/** Marks stale the bankroll list and one bankroll's record. */
+export async function invalidateBankroll(
+  id: number,
+  client: QueryClient = queryClient,
+): Promise<void> {
+  await Promise.all([
+    client.invalidateQueries({ queryKey: bankrollQueries.list().queryKey, exact: true }),
+    client.invalidateQueries({ queryKey: bankrollQueries.detail(id).queryKey, exact: true }),
+  ]);
+}
+
+/** Marks stale every accounting view that a finished settlement changes. */
+export function invalidateSettled(client: QueryClient = queryClient): Promise<void> {
+  return client.invalidateQueries({
+    predicate: (query) => SETTLED_KEY_WORDS.has(String(query.queryKey[0])),
+  });
 }
 
 /**

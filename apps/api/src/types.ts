@@ -1,0 +1,62 @@
+// The service's answers and records, for callers of the REST API. Types only: importing this
+// entry pulls no runtime code of the service into a bundle.
+import type { Bet, CalendarMonth, EquityPoint, RisingResult, Transaction } from '@quelta/core';
+import type { Settings } from './db/index.js';
+import type { ApiKey, ServiceMeta } from './routes/system.js';
+import type { BankrollAnswer, StatsAnswer } from './summary.js';
+import type { BetListReply } from './bet-list.js';
+import type { LookupRow } from './routes/lookups.js';
+import type { BalanceSheet } from './sheet-source.js';
+import type { BalanceSheetStats } from './routes/balancesheets.js';
+import type { AnalyzerResult } from './routes/analyzer.js';
+import type { Rising } from './routes/risings.js';
+import type { CalculatorAnswer, runSimulation } from './routes/tools.js';
+import type { ImportReport } from './io/import.js';
+import type { BackupDocument, TableKey } from './backup/json.js';
+import type { DeliveryResult, Webhook, WebhookDelivery } from './webhook-log.js';
+import type { WebhookEvent } from './webhooks.js';
+
+export type { Settings, ApiKey, ServiceMeta, BankrollAnswer, StatsAnswer, BetListReply };
+export type { LookupRow, BalanceSheet, BalanceSheetStats, AnalyzerResult, Rising };
+export type { CalculatorAnswer, ImportReport, BackupDocument, TableKey };
+export type { DeliveryResult, Webhook, WebhookDelivery, WebhookEvent };
+export type { BankrollSummary } from './summary.js';
+export type { MonthTotal, DayTotal } from './bet-list.js';
+export type { EquityCurveReply } from './routes/bankrolls.js';
+export type { AnalyzerFigures, AnalyzerSource, Dimension } from './routes/analyzer.js';
+export type { ErrorCode, ErrorEnvelope } from './errors.js';
+
+/** A list answer: every row, and how many there are. */
+export interface ListAnswer<T> {
+  data: T[];
+  total: number;
+}
+
+/** One page of a longer list. */
+export interface PageAnswer<T> extends ListAnswer<T> {
+  page: number;
+  limit: number;
+}
+
+export type CalendarAnswer = CalendarMonth & { currency: string };
+export type BetsPageAnswer = PageAnswer<Bet>;
+export interface BulkBetsAnswer {
+  action: string;
+  count: number;
+  data: Bet[];
+}
+export type LookupAnswer = LookupRow & { betCount: number };
+export type RisingAnswer = Rising & { result: RisingResult };
+export type RisingExample = Pick<Rising, 'name' | 'initialStake' | 'steps'> & {
+  result: RisingResult;
+};
+/** Answer of a stake simulation. */
+export type SimulationAnswer = ReturnType<typeof runSimulation>;
+export type CreatedApiKey = ApiKey & { key: string };
+export type PublicWebhook = Omit<Webhook, 'secret'>;
+export type WebhookList = ListAnswer<PublicWebhook> & { events: readonly WebhookEvent[] };
+export interface RestoreAnswer {
+  restored: Record<TableKey, number>;
+}
+
+export type { Bet, Transaction, EquityPoint };
