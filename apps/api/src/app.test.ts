@@ -241,6 +241,106 @@ describe('request bodies', () => {
   });
 });
 
+describe("the framework's own refusals", () => {
+  beforeEach(() => start());
+
+  const json = { 'content-type': 'application/json' };
+  it.each([
+    [
+      'a body that is not JSON',
+      { method: 'POST', url: '/api/v1/probe/bet', headers: json, payload: '{"stake": ' },
+      400,
+      { code: 'bad_request', message: 'O corpo da requisição não é um JSON válido.' },
+    ],
+    [
+      'a poisoned prototype',
+      {
+        method: 'POST',
+        url: '/api/v1/probe/bet',
+        headers: json,
+        payload: '{"stake": 1, "__proto__": {"admin": true}}',
+      },
+      400,
+      { code: 'bad_request', message: 'O corpo da requisição não é um JSON válido.' },
+    ],
+    [
+      'an unsupported content type',
+      {
+        method: 'POST',
+        url: '/api/v1/probe/bet',
+        headers: { 'content-type': 'text/plain' },
+        payload: 'stake=1',
+      },
+      415,
+      {
+        code: 'bad_request',
+        message: 'Tipo de conteúdo não aceito: envie JSON (application/json).',
+      },
+    ],
+    [
+      'no body where one is required',
+      { method: 'POST', url: '/api/v1/probe/bet', headers: json },
+      400,
+      {
+        code: 'validation_error',
+        message: 'Envie o corpo da requisição em JSON.',
+        details: [{ path: '', message: 'Envie o corpo da requisição em JSON.' }],
+      },
+    ],
+    [
+      'a body over the limit',
+      {
+        method: 'POST',
+        url: '/api/v1/probe/bet',
+        headers: json,
+        payload: JSON.stringify({ pad: 'x'.repeat(20 * 1024 * 1024) }),
+      },
+      413,
+      { code: 'bad_request', message: 'O corpo da requisição passa do tamanho máximo.' },
+    ],
+    [
+      'a required field left out',
+      { method: 'POST', url: '/api/v1/probe/bet', headers: json, payload: '{}' },
+      400,
+      {
+        code: 'validation_error',
+        message: 'stake: Campo obrigatório.',
+        details: [{ path: 'stake', message: 'Campo obrigatório.' }],
+      },
+    ],
+    [
+      'a path number that is no number',
+      { method: 'GET', url: '/api/v1/probe/abc' },
+      400,
+      {
+        code: 'validation_error',
+        message: 'id: Informe um número.',
+        details: [{ path: 'id', message: 'Informe um número.' }],
+      },
+    ],
+    [
+      'an undecodable path',
+      { method: 'GET', url: '/api/v1/probe/%ZZ' },
+      400,
+      { code: 'bad_request', message: 'Endereço inválido.' },
+    ],
+    [
+      'an over-long path parameter',
+      { method: 'GET', url: `/api/v1/probe/${'9'.repeat(200)}` },
+      414,
+      { code: 'bad_request', message: 'Parâmetro do endereço longo demais.' },
+    ],
+  ] as const)(
+    'answers %s in the envelope, in Portuguese',
+    async (_name, request, status, error) => {
+      const res = await app.inject(request as never);
+      expect(res.statusCode).toBe(status);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(res.json()).toEqual({ error: { details: null, ...error } });
+    },
+  );
+});
+
 describe('authorisation', () => {
   const KEYS: Record<string, ApiScope[]> = {
     tb_reader: ['read'],

@@ -17,7 +17,8 @@ import { authorize } from './auth.js';
 import { loadConfig, type ConfigOverrides, type ServiceConfig } from './config.js';
 import { Ctx } from './services.js';
 import { Store } from './db/index.js';
-import { errorHandler, routeNotFound } from './errors.js';
+import { clientErrorHandler, errorHandler, routeNotFound } from './errors.js';
+import { checkJsonBody } from './schemas/json-body.js';
 import { ROUTES } from './routes/index.js';
 
 declare module 'fastify' {
@@ -62,6 +63,10 @@ async function assemble(config: ServiceConfig, store: Store) {
   const app = Fastify({
     logger: config.logger,
     bodyLimit: BODY_LIMIT,
+    // The router's own refusals (an undecodable path, an over-long parameter) and those of
+    // Node's parser answer in the envelope as well.
+    frameworkErrors: errorHandler,
+    clientErrorHandler,
   }).withTypeProvider<ZodTypeProvider>();
   app.decorate('config', config);
   app.decorate('store', store);
@@ -79,7 +84,15 @@ async function assemble(config: ServiceConfig, store: Store) {
     // Clients often send the JSON content type on requests without a body.
     const text = typeof body === 'string' ? body : body.toString('utf8');
     if (text === '') return done(null, undefined);
-    parseJson(request, text, done);
+    parseJson(request, text, (error, value) => {
+      if (error) return done(error, undefined);
+      try {
+        checkJsonBody(value);
+      } catch (refused) {
+        return done(refused as Error, undefined);
+      }
+      done(null, value);
+    });
   });
   app.addContentTypeParser(
     'application/octet-stream',

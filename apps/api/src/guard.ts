@@ -13,6 +13,33 @@ export interface GuardedRequest {
   host: string | undefined;
   origin: string | undefined;
   localPort: number | undefined;
+  /** How many Host headers the request carried; one when left out. */
+  hostCount?: number;
+  /** The request target as sent: a path, or an absolute URL that names a host. */
+  target?: string;
+}
+
+/** How many times a header appears in Node's raw header list (names, values alternating). */
+export function headerCount(rawHeaders: readonly string[], name: string): number {
+  let n = 0;
+  for (let i = 0; i < rawHeaders.length; i += 2) {
+    if (rawHeaders[i].toLowerCase() === name) n += 1;
+  }
+  return n;
+}
+
+/**
+ * The host an absolute-form target names ("http://evil.example/..."), or null for the usual
+ * path form. No browser sends the absolute form to a server; a proxy-minded client might, and
+ * Node routes it by its path whatever host it names.
+ */
+export function targetHost(target: string | undefined): string | null {
+  if (!target || target.startsWith('/') || target === '*') return null;
+  try {
+    return new URL(target).host;
+  } catch {
+    return '';
+  }
 }
 
 /** The Host header a caller of `hostname` on that port sends; IPv6 literals go in brackets. */
@@ -23,7 +50,9 @@ export function expectedHost(hostname: string, port: number): string {
 export function guardAllows(request: GuardedRequest, hostname = '127.0.0.1'): boolean {
   if (request.localPort === undefined) return false;
   const host = expectedHost(hostname, request.localPort);
-  if (request.host !== host) return false;
+  if (request.host !== host || (request.hostCount ?? 1) > 1) return false;
+  const named = targetHost(request.target);
+  if (named !== null && named !== host) return false;
   return request.origin === undefined || request.origin === `http://${host}`;
 }
 
@@ -39,7 +68,13 @@ export function installGuard(server: Server, hostname = '127.0.0.1'): void {
   const admit = (req: IncomingMessage): boolean => {
     if (
       guardAllows(
-        { host: req.headers.host, origin: req.headers.origin, localPort: req.socket.localPort },
+        {
+          host: req.headers.host,
+          origin: req.headers.origin,
+          localPort: req.socket.localPort,
+          hostCount: headerCount(req.rawHeaders, 'host'),
+          target: req.url,
+        },
         hostname,
       )
     ) {

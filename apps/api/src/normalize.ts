@@ -1,7 +1,9 @@
 // The one bet normalisation: every creation, edit and import row becomes a complete stored
 // row here, with its profit and outcome settled once, at write time.
 import {
+  betExposure,
   betOutcome,
+  betPotential,
   betProfit,
   deriveMultipleStatus,
   evaluateSystem,
@@ -10,7 +12,7 @@ import {
 } from '@quelta/core';
 import type { Bet, BetAdjustments, BetFormat, BetStatus, Selection } from '@quelta/core';
 import { unprocessable } from './errors.js';
-import { isoFromDateText } from './schemas/index.js';
+import { isoFromDateText, nonFiniteMessage } from './schemas/index.js';
 
 /** A bet as the store keeps it, before it has an id and a bankroll. */
 export type NormalizedBet = Omit<Bet, 'id' | 'bankrollId' | 'updatedAt'>;
@@ -140,7 +142,10 @@ export function normalizeBet(
       selections = selections.map((s) => ({ ...s }));
     }
     // The full product, whatever the legs' statuses: what the ticket paid if all won.
-    odds = multipleOdds(selections.map((s) => ({ ...s, status: 'pending' as const })));
+    const legs = selections;
+    odds = finiteFigure('odds', () =>
+      multipleOdds(legs.map((s) => ({ ...s, status: 'pending' as const }))),
+    );
 
     const settledByHand = status === 'cashout' || status === 'cancelled';
     if (type === 'multiple') {
@@ -152,13 +157,16 @@ export function normalizeBet(
       }
     } else {
       if (!systemSizes || systemSizes.length === 0) throw unprocessable(BET_RULES.noSizes);
-      const legs = selections.length;
-      if (systemSizes.some((k) => k > legs)) throw unprocessable(BET_RULES.sizeAboveLegs);
-      if (systemCombinationCount(legs, systemSizes) > MAX_SYSTEM_COMBINATIONS) {
+      const legCount = selections.length;
+      if (systemSizes.some((k) => k > legCount)) throw unprocessable(BET_RULES.sizeAboveLegs);
+      if (systemCombinationCount(legCount, systemSizes) > MAX_SYSTEM_COMBINATIONS) {
         throw unprocessable(BET_RULES.tooManyCombinations);
       }
       systemSizes = [...systemSizes];
-      if (!settledByHand) status = systemStatus(selections, systemSizes, stake);
+      if (!settledByHand) {
+        const sizes = systemSizes;
+        status = finiteFigure('profit', () => systemStatus(legs, sizes, stake));
+      }
     }
   }
 
@@ -211,6 +219,58 @@ export function normalizeBet(
     systemSizes,
     systemLabel: type === 'system' ? (pick('systemLabel') ?? null) : null,
   };
-  const profit = betProfit(row);
+  refuseNonFinite(row);
+  const profit = finiteFigure('profit', () => betProfit(row));
+  // What the bet pays and risks is read on every list, so it must be a number as well.
+  finiteFigure('potentialReturn', () => betPotential(row).gross);
+  finiteFigure('exposure', () => betExposure(row));
   return { ...row, profit, outcome: betOutcome(row, profit), createdAt: context.now };
+}
+
+type NumberField = [field: string, value: number | null | undefined];
+
+const unreadable = (value: number | null | undefined) =>
+  value !== null && value !== undefined && !Number.isFinite(value);
+
+const overflow = (field: string) => unprocessable(nonFiniteMessage(field), { path: field });
+
+/**
+ * A figure derived from the bet's numbers. Numbers far apart can multiply past what a double
+ * holds (1e308 at odds 1e308, twenty legs at 1e16); such a row could be stored but never read
+ * back or restored, so it is refused. The exact arithmetic throws on an overflowed operand,
+ * which counts as the figure overflowing. Values that are not numbers (a status) pass.
+ */
+function finiteFigure<T>(field: string, compute: () => T): T {
+  let value: T;
+  try {
+    value = compute();
+  } catch (error) {
+    if (error instanceof TypeError || error instanceof RangeError) throw overflow(field);
+    throw error;
+  }
+  if (typeof value === 'number' && !Number.isFinite(value)) throw overflow(field);
+  return value;
+}
+
+/** Every number the row stores as given must be finite. */
+function refuseNonFinite(row: Omit<NormalizedBet, 'profit' | 'outcome' | 'createdAt'>): void {
+  const fields: NumberField[] = [
+    ['stake', row.stake],
+    ['odds', row.odds],
+    ['closingOdds', row.closingOdds],
+    ['commission', row.commission],
+    ['cashoutValue', row.cashoutValue],
+    ['probability', row.probability],
+  ];
+  for (const [key, value] of Object.entries(row.adjustments ?? {})) {
+    if (typeof value === 'number') fields.push([`adjustments.${key}`, value]);
+  }
+  (row.selections ?? []).forEach((leg, i) => {
+    fields.push(
+      [`selections.${i}.odds`, leg.odds],
+      [`selections.${i}.closingOdds`, leg.closingOdds],
+    );
+  });
+  const bad = fields.find(([, value]) => unreadable(value));
+  if (bad) throw overflow(bad[0]);
 }

@@ -1,9 +1,9 @@
 import { z } from 'zod';
 import { BET_STATUSES, BET_TYPES } from '@quelta/core';
-import { dateText, id, nullableId, ODDS_MESSAGE } from './forms.js';
+import { dateText, id, nullableId, ODDS_MESSAGE, whenMissing } from './forms.js';
 
 const percent = z.number().gt(0).lte(100);
-const odds = z.number().gt(1, ODDS_MESSAGE);
+const odds = z.number({ error: whenMissing(ODDS_MESSAGE) }).gt(1, ODDS_MESSAGE);
 
 export const selectionSchema = z.object({
   event: z.string().max(300).optional(),
@@ -45,7 +45,9 @@ const betFields = {
   methodId: nullableId,
   odds: odds.optional(),
   closingOdds: z.number().gt(1).nullable().optional(),
-  stake: z.number().gt(0, 'O valor apostado deve ser maior que zero.'),
+  stake: z
+    .number({ error: whenMissing('Informe o valor apostado.') })
+    .gt(0, 'O valor apostado deve ser maior que zero.'),
   commission: z.number().min(0).max(100).optional(),
   adjustments: adjustmentsSchema.nullable().optional(),
   cashoutValue: z.number().min(0).nullable().optional(),

@@ -8,6 +8,28 @@ import { isDateText } from './dates.js';
 // checks that carry no message of ours, are Brazilian Portuguese as well.
 z.config(z.locales.ptBR());
 
+export const MISSING_MESSAGE = 'Campo obrigatório.';
+export const NO_BODY_MESSAGE = 'Envie o corpo da requisição em JSON.';
+export const NOT_A_NUMBER_MESSAGE = 'Informe um número.';
+
+// The locale's texts for a value left out ("recebeu um valor undefined") or a text that is no
+// number ("NaN") speak of the validator's internals; these say what to send. The path that the
+// envelope puts before the message names the field.
+z.config({
+  customError: (issue) => {
+    if (issue.code !== 'invalid_type') return undefined;
+    // A request without a body reaches the schema as null or undefined.
+    if (!issue.path?.length && issue.input == null) return NO_BODY_MESSAGE;
+    if (issue.input === undefined) return MISSING_MESSAGE;
+    if (typeof issue.input === 'number' && Number.isNaN(issue.input)) return NOT_A_NUMBER_MESSAGE;
+    return undefined;
+  },
+});
+
+/** A field's own message for a value left out; other failures keep the validator's. */
+export const whenMissing = (message: string) => (issue: { input?: unknown }) =>
+  issue.input === undefined ? message : undefined;
+
 export const DATE_MESSAGE = 'Data inválida.';
 export const ODDS_MESSAGE = 'A odd deve ser maior que 1.';
 

@@ -4,3 +4,4 @@ export * from './forms.js';
 export * from './query.js';
 export * from './bets.js';
 export * from './records.js';
+export * from './json-body.js';

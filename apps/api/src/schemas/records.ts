@@ -1,13 +1,17 @@
 import { z } from 'zod';
-import { dateText, id, nullableId, ODDS_MESSAGE } from './forms.js';
+import { dateText, id, nullableId, ODDS_MESSAGE, whenMissing } from './forms.js';
+import { storedObject } from './json-body.js';
 
 // Bodies of bankrolls, transactions, balance sheets, stake plans and settings. Each
 // edit form is built from the fields without defaults: zod's partial() of a schema
 // with defaults would write the creation defaults over stored values.
 
 const NAME_MESSAGE = 'Informe o nome.';
-const name = z.string().trim().min(1, NAME_MESSAGE).max(120);
-const looseObject = z.record(z.string(), z.unknown());
+const name = z
+  .string({ error: whenMissing(NAME_MESSAGE) })
+  .trim()
+  .min(1, NAME_MESSAGE)
+  .max(120);
 
 const bankrollFields = {
   name,
@@ -25,8 +29,8 @@ const bankrollFields = {
   unitValue: z.number().min(0),
   stakeLimitPct: z.number().gt(0).lte(100).nullable().optional(),
   archived: z.boolean().optional(),
-  defaultForm: looseObject.nullable().optional(),
-  display: looseObject.nullable().optional(),
+  defaultForm: storedObject.nullable().optional(),
+  display: storedObject.nullable().optional(),
 };
 
 export const bankrollBody = z.object({
@@ -41,7 +45,9 @@ export const bankrollPatch = z.object(bankrollFields).partial();
 
 export const transactionBody = z.object({
   type: z.enum(['deposit', 'withdrawal']),
-  amount: z.number().gt(0, 'O valor deve ser maior que zero.'),
+  amount: z
+    .number({ error: whenMissing('O valor deve ser maior que zero.') })
+    .gt(0, 'O valor deve ser maior que zero.'),
   date: dateText.optional(),
   note: z.string().max(500).nullable().optional(),
   bookmakerId: nullableId,
@@ -50,7 +56,9 @@ export const transactionPatch = transactionBody.partial();
 
 export const balanceSheetBody = z.object({
   name,
-  bankrollIds: z.array(id).min(1, 'Selecione ao menos um bankroll.'),
+  bankrollIds: z
+    .array(id, { error: whenMissing('Selecione ao menos um bankroll.') })
+    .min(1, 'Selecione ao menos um bankroll.'),
   baseCurrency: z.string().max(8).nullable().optional(),
   rates: z.record(z.string(), z.number().gt(0)).nullable().optional(),
 });
