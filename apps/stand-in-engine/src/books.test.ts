@@ -57,13 +57,18 @@ describe('Books', () => {
   });
 
   it('keeps its outbox on disk and ignores an unreadable one', async () => {
-    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'quelta-outbox-')), 'o.json');
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelta-outbox-'));
+    const file = path.join(dir, 'o.json');
     const absent: BookWrite = () => Promise.reject(new Error('ECONNREFUSED'));
-    expect(await new Books('http://127.0.0.1:1/api/v1', absent, file).record(bet('k1'))).toBe(
-      false,
-    );
-    expect(new Books('http://127.0.0.1:1/api/v1', absent, file).pending).toBe(1);
-    fs.writeFileSync(file, '{"meio');
-    expect(new Books('http://127.0.0.1:1/api/v1', absent, file).pending).toBe(0);
+    try {
+      expect(await new Books('http://127.0.0.1:1/api/v1', absent, file).record(bet('k1'))).toBe(
+        false,
+      );
+      expect(new Books('http://127.0.0.1:1/api/v1', absent, file).pending).toBe(1);
+      fs.writeFileSync(file, '{"meio');
+      expect(new Books('http://127.0.0.1:1/api/v1', absent, file).pending).toBe(0);
+    } finally {
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
