@@ -3,9 +3,9 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { HashRouter } from 'react-router';
 import { queryClient, SettingsProvider, ToastProvider } from './frame';
-import { AppRoot, CrashBoundary } from './frame/shell';
+import { AppRoot, CrashBoundary } from './app';
 import './frame/styles.css';
-import './frame/shell/shell.css';
+import './app/shell.css';
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createQueryClient } from '../books/queryCache';
-import { ToastProvider } from '../toast';
+import { ToastProvider } from '../kit/toast';
 import { installFakeBridge, routeTable, type FakeBridge } from './fakeBridge';
 import {
   EngineQueryGate,
@@ -82,7 +82,7 @@ describe('engine queries', () => {
       await new Promise((r) => setTimeout(r, 20));
     });
     expect(bridge.request).not.toHaveBeenCalled();
-    renderHook(() => useEngineQuery('/config', 30_000), { wrapper });
+    renderHook(() => useEngineQuery('/config', { interval: 30_000 }), { wrapper });
     await waitFor(() => expect(reader.result.current).toBe(false));
     act(() => client.setQueryData(CONFIG_QUERY_KEY, reply(true)));
     await waitFor(() => expect(reader.result.current).toBe(true));
@@ -94,9 +94,12 @@ describe('engine queries', () => {
       let n = 0;
       bridge = installFakeBridge(() => ({ ok: true, n: ++n }));
       const { wrapper } = setup();
-      const { result } = renderHook(() => useEngineQuery<{ n: number }>('/saude', 5000), {
-        wrapper,
-      });
+      const { result } = renderHook(
+        () => useEngineQuery<{ n: number }>('/saude', { interval: 5000 }),
+        {
+          wrapper,
+        },
+      );
       await waitFor(() => expect(result.current.data?.n).toBe(1));
       await act(() => vi.advanceTimersByTimeAsync(5000));
       await waitFor(() => expect(result.current.data?.n).toBe(2));
@@ -137,7 +140,11 @@ describe('engine commands', () => {
     });
     let answer: unknown;
     await act(async () => {
-      answer = await result.current.action.run('/config', { config: {} }, 'Salvo.', 'PUT');
+      answer = await result.current.action.run('/config', {
+        body: { config: {} },
+        successMessage: 'Salvo.',
+        method: 'PUT',
+      });
     });
     expect(answer).toEqual(reply(true, { modo: 'manual' }));
     // The PUT answer lands first, then the refetch of the invalidated entry.
@@ -170,7 +177,7 @@ describe('engine commands', () => {
     await waitFor(() => expect(result.current.config.isSuccess).toBe(true));
     let done: Promise<unknown>;
     act(() => {
-      done = result.current.action.run('/config', { config: {} }, '', 'PUT');
+      done = result.current.action.run('/config', { body: { config: {} }, method: 'PUT' });
     });
     await waitFor(() => expect(reads).toBe(2));
     expect(client.getQueryData<EngineConfigReply>(CONFIG_QUERY_KEY)?.config.modo).toBe('auto');
@@ -221,7 +228,11 @@ describe('engine commands', () => {
     const { result } = renderHook(() => useEngineAction(), { wrapper });
     let answer: unknown = 'unset';
     await act(async () => {
-      answer = await result.current.run('/liquidar', {}, 'Iniciado.', 'POST', silent, onError);
+      answer = await result.current.run('/liquidar', {
+        successMessage: 'Iniciado.',
+        silent,
+        onError,
+      });
     });
     const sentence = 'Há uma operação em andamento no motor. Aguarde concluir e tente novamente.';
     expect(answer).toBeNull();
@@ -340,7 +351,7 @@ describe('saving the configuration', () => {
     const { result } = renderHook(() => useSaver(), { wrapper });
     let saved: boolean | undefined;
     await act(async () => {
-      saved = await result.current.save(config, '', finish, extra);
+      saved = await result.current.save(config, { finishWizard: finish, extraFields: extra });
     });
     expect(saved).toBe(true);
     expect(bridge.request).toHaveBeenCalledWith('PUT', '/config', body);
@@ -354,7 +365,7 @@ describe('saving the configuration', () => {
     const { result } = renderHook(() => useSaver(), { wrapper });
     let saved: boolean | undefined;
     await act(async () => {
-      saved = await result.current.save({}, 'Pronto.', true);
+      saved = await result.current.save({}, { successMessage: 'Pronto.', finishWizard: true });
     });
     expect(saved).toBe(false);
     expect(result.current.path).toBe('/casas');

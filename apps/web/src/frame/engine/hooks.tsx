@@ -10,7 +10,7 @@ import type { EngineConfigReply, EngineEvent } from '@quelta/contract';
 import { useCallback, useState, type ReactNode } from 'react';
 import { LoadError, Skeleton } from '../kit/panels';
 import { queryClient } from '../books/queryCache';
-import { useToast } from '../toast';
+import { useToast } from '../kit/toast';
 import { engineErrorMessage, parseEngineError, type EngineErrorInfo } from './errors';
 import {
   CONFIG_QUERY_KEY,
@@ -24,15 +24,19 @@ import { engineRequest, type EngineMethod } from './request';
 
 export const ENGINE_QUERY_ERROR = 'O motor não respondeu. Tente conectar novamente.';
 
-/**
- * An engine GET kept in the cache. Never retried: a failed engine answer is final for that fetch.
- * `enabled` false makes the hook a pure reader of the cache entry.
- */
+export interface EngineQueryOptions<TData, TSelected> {
+  /** Refetch every so many milliseconds; without it, only when stale or invalidated. */
+  interval?: number;
+  /** Shapes the answer for this caller. */
+  select?: (data: TData) => TSelected;
+  /** False makes the hook a pure reader of the cache entry. */
+  enabled?: boolean;
+}
+
+/** An engine GET kept in the cache. Never retried: a failed engine answer is final for that fetch. */
 export function useEngineQuery<TData = unknown, TSelected = TData>(
   path: string,
-  interval?: number,
-  select?: (data: TData) => TSelected,
-  enabled = true,
+  { interval, select, enabled = true }: EngineQueryOptions<TData, TSelected> = {},
 ): UseQueryResult<TSelected> {
   return useQuery({
     queryKey: engineQueryKey(path),
@@ -48,7 +52,7 @@ export function useEngineQuery<TData = unknown, TSelected = TData>(
 export function useEngineConfig<T = EngineConfigReply>(
   select?: (reply: EngineConfigReply) => T,
 ): T | undefined {
-  return useEngineQuery<EngineConfigReply, T>(CONFIG_QUERY_KEY[1], undefined, select, false).data;
+  return useEngineQuery<EngineConfigReply, T>(CONFIG_QUERY_KEY[1], { select, enabled: false }).data;
 }
 
 /** The engine events pushed to this page, newest first; reading them never requests anything. */
@@ -67,13 +71,21 @@ export function pushEngineEvent(event: EngineEvent, client: QueryClient = queryC
 
 export type EngineErrorHandler = (message: string, info: EngineErrorInfo) => void;
 
+export interface EngineRunOptions {
+  /** Sent as the request's JSON body; {} when absent. */
+  body?: unknown;
+  /** Shown as a success toast once the engine has answered. */
+  successMessage?: string;
+  /** POST unless told. */
+  method?: EngineMethod;
+  /** No error toast: the caller shows the failure its own way. */
+  silent?: boolean;
+  onError?: EngineErrorHandler;
+}
+
 export type EngineRun = <T = unknown>(
   path: string,
-  body?: unknown,
-  successMessage?: string,
-  method?: EngineMethod,
-  silent?: boolean,
-  onError?: EngineErrorHandler,
+  options?: EngineRunOptions,
 ) => Promise<T | null>;
 
 /** Marks every engine answer stale and waits until those on screen have been fetched again. */
@@ -89,11 +101,13 @@ export function useEngineAction(): { run: EngineRun; busy: boolean } {
   const run = useCallback<EngineRun>(
     async <T,>(
       path: string,
-      body: unknown = {},
-      successMessage = '',
-      method: EngineMethod = 'POST',
-      silent = false,
-      onError?: EngineErrorHandler,
+      {
+        body = {},
+        successMessage = '',
+        method = 'POST',
+        silent = false,
+        onError,
+      }: EngineRunOptions = {},
     ): Promise<T | null> => {
       setInFlight((n) => n + 1);
       try {

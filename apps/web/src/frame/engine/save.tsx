@@ -12,13 +12,18 @@ import { useNavigate } from 'react-router';
 import { useEngineAction, useEngineConfig, useEngineEvents } from './hooks';
 import { CONFIG_QUERY_KEY } from './keys';
 
-export type SaveConfig = (
-  config: EngineConfig,
-  successMessage?: string,
-  finishWizard?: boolean,
-  extraFields?: Record<string, unknown>,
-  silent?: boolean,
-) => Promise<boolean>;
+export interface SaveConfigOptions {
+  /** Shown as a success toast once saved. */
+  successMessage?: string;
+  /** Marks the first-run wizard done and goes to the start. */
+  finishWizard?: boolean;
+  /** Members of the request beside `config` (a bankroll rename, say); they may replace any. */
+  extraFields?: Record<string, unknown>;
+  /** No error toast: the caller shows the failure its own way. */
+  silent?: boolean;
+}
+
+export type SaveConfig = (config: EngineConfig, options?: SaveConfigOptions) => Promise<boolean>;
 
 /** Provided by the application root only. */
 export const SaveConfigContext = createContext<SaveConfig | null>(null);
@@ -90,7 +95,10 @@ export function useConfigSaver(): SaveConfig {
   const navigate = useNavigate();
   const { run } = useEngineAction();
   return useCallback<SaveConfig>(
-    async (config, successMessage = '', finishWizard = false, extraFields = {}, silent = false) => {
+    async (
+      config,
+      { successMessage = '', finishWizard = false, extraFields = {}, silent = false } = {},
+    ) => {
       const last = client.getQueryData<EngineConfigReply>(CONFIG_QUERY_KEY);
       const body = buildConfigUpdate(
         config,
@@ -98,7 +106,7 @@ export function useConfigSaver(): SaveConfig {
         last?.wizard_concluido === true,
         extraFields,
       );
-      const answer = await run('/config', body, successMessage, 'PUT', silent);
+      const answer = await run('/config', { body, successMessage, method: 'PUT', silent });
       const saved = answer !== null;
       if (saved && finishWizard) navigate('/', { replace: true });
       return saved;

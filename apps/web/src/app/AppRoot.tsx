@@ -2,13 +2,13 @@ import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import type { EngineConfigReply, EngineEvent, UpdateState } from '@quelta/contract';
 import { useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import { pageBridge } from '../engine/bridge';
-import { pushEngineEvent, useEngineQuery } from '../engine/hooks';
-import { CONFIG_QUERY_KEY } from '../engine/keys';
-import { SaveConfigContext, useConfigSaver } from '../engine/save';
+import { pageBridge } from '../frame/engine/bridge';
+import { pushEngineEvent, useEngineQuery } from '../frame/engine/hooks';
+import { CONFIG_QUERY_KEY } from '../frame/engine/keys';
+import { SaveConfigContext, useConfigSaver } from '../frame/engine/save';
 import { AppRoutes } from './AppRoutes';
 import { ConnectScreen } from './ConnectScreen';
-import { invalidateSettled } from '../books/queryCache';
+import { invalidateSettled } from '../frame/books/queryCache';
 import { eventEffects, isUpdateState, type StaleQueries } from './events';
 
 export const CONFIG_POLL_MS = 30_000;
@@ -66,11 +66,10 @@ function useShellEvents(): UpdateState {
 }
 
 export function AppRoot() {
-  const config = useEngineQuery<EngineConfigReply, boolean>(
-    CONFIG_QUERY_KEY[1],
-    CONFIG_POLL_MS,
-    (reply) => reply.wizard_concluido === true,
-  );
+  const config = useEngineQuery<EngineConfigReply, boolean>(CONFIG_QUERY_KEY[1], {
+    interval: CONFIG_POLL_MS,
+    select: (reply) => reply.wizard_concluido === true,
+  });
   const update = useShellEvents();
   const save = useConfigSaver();
 

@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { Button } from '../kit/Button';
+import { Button } from '../frame/kit/Button';
 import { BrandMark } from './BrandMark';
 
 interface State {

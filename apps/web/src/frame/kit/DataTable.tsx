@@ -1,9 +1,9 @@
 import { ArrowDown, ArrowUp, ArrowUpDown } from 'lucide-react';
 import { useMemo, useState, type ReactNode } from 'react';
-import { MISSING_VALUE } from './format';
-import { useTranslation } from './i18n';
-import { cx } from './kit/cx';
-import { Card } from './kit/panels';
+import { MISSING_VALUE } from '../format';
+import { useTranslation } from '../i18n';
+import { cx } from './cx';
+import { Card } from './panels';
 import { nextSort, sortRows, type SortState, type SortValue } from './sort';
 
 export interface DataTableColumn<T> {

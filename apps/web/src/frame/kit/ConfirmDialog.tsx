@@ -1,8 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { useTranslation } from './i18n';
-import { Button } from './kit/Button';
-import { Modal } from './kit/dialogs';
-import { Field, TextInput } from './kit/fields';
+import { useTranslation } from '../i18n';
+import { Button } from './Button';
+import { Modal } from './dialogs';
+import { Field, TextInput } from './fields';
 
 export interface ConfirmDialogProps {
   open: boolean;

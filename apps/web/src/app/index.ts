@@ -1,4 +1,5 @@
 // The application shell: root, routes, masthead, connect and crash screens, update banner, theme.
+export * from './routes';
 export * from './nav';
 export * from './events';
 export * from './BrandMark';

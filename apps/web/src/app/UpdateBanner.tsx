@@ -1,8 +1,8 @@
 import type { PageBridge, UpdateState } from '@quelta/contract';
 import { Download } from 'lucide-react';
-import { Button } from '../kit/Button';
-import { pageBridge } from '../engine/bridge';
-import { useToast } from '../toast';
+import { Button } from '../frame/kit/Button';
+import { pageBridge } from '../frame/engine/bridge';
+import { useToast } from '../frame/kit/toast';
 
 export const UPDATE_ACTION_FAILED = 'Não foi possível alterar a atualização. Tente novamente.';
 

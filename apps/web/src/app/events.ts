@@ -2,7 +2,7 @@
 // the cached answers it makes stale.
 import type { QueryKey } from '@tanstack/react-query';
 import type { EngineEvent, UpdateState } from '@quelta/contract';
-import { CONFIG_QUERY_KEY, engineQueryKey } from '../engine/keys';
+import { CONFIG_QUERY_KEY, engineQueryKey } from '../frame/engine/keys';
 
 export const UPDATE_STATES: readonly UpdateState[] = [
   'unavailable',

@@ -1,18 +1,11 @@
 import type { UpdateState } from '@quelta/contract';
 import { useEffect, useRef } from 'react';
-import { Navigate, Route, Routes, useLocation } from 'react-router';
-import { AnalyzerPage, BankrollPage, BankrollsPage } from '../../accounting';
-import {
-  HistoryPage,
-  HousesPage,
-  MonitorPage,
-  OnboardingWizard,
-  SettingsPage,
-  SettlementPage,
-} from '../../operation';
-import { useEngineConfig } from '../engine/hooks';
+import { Route, Routes, useLocation } from 'react-router';
+import { OnboardingWizard } from '../operation';
+import { useEngineConfig } from '../frame/engine/hooks';
 import { Masthead } from './Masthead';
 import { activeNav, screenKey, titleWord, windowTitle } from './nav';
+import { APP_ROUTES } from './routes';
 import { UpdateBanner } from './UpdateBanner';
 
 export function AppRoutes({ update }: { update: UpdateState }) {
@@ -53,21 +46,9 @@ export function AppRoutes({ update }: { update: UpdateState }) {
           <>
             <UpdateBanner state={update} />
             <Routes>
-              <Route path="/" element={<MonitorPage />} />
-              <Route path="/logs" element={<HistoryPage />} />
-              <Route path="/casas" element={<HousesPage />} />
-              <Route path="/liquidador" element={<SettlementPage />} />
-              <Route path="/dashboard" element={<BankrollsPage />} />
-              <Route path="/dashboard/:bankrollId" element={<BankrollPage />} />
-              <Route path="/dashboard/:bankrollId/analise" element={<AnalyzerPage />} />
-              <Route
-                path="/configuracoes"
-                element={<Navigate to="/configuracoes/limites" replace />}
-              />
-              <Route path="/configuracoes/:secao" element={<SettingsPage />} />
-              <Route path="/gestao" element={<Navigate to="/configuracoes/limites" replace />} />
-              <Route path="/conectores" element={<Navigate to="/configuracoes/sinais" replace />} />
-              <Route path="*" element={<Navigate to="/" replace />} />
+              {APP_ROUTES.map((route) => (
+                <Route key={route.path} path={route.path} element={route.element} />
+              ))}
             </Routes>
           </>
         ) : (

@@ -1,8 +1,8 @@
 import { Moon, Sun } from 'lucide-react';
-import { useUpdateSettings } from '../books/mutations';
-import { Button } from '../kit/Button';
-import { useFormat } from '../SettingsProvider';
-import { useToast } from '../toast';
+import { useUpdateSettings } from '../frame/books/mutations';
+import { Button } from '../frame/kit/Button';
+import { useFormat } from '../frame/SettingsProvider';
+import { useToast } from '../frame/kit/toast';
 
 export const THEME_FAILED = 'Não foi possível trocar o tema. Tente novamente.';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { activeNav, screenKey, titleWord } from './nav';
+import { activeNav, NAV_ITEMS, screenKey, titleWord } from './nav';
 
 describe('where a path sits', () => {
   it.each([
@@ -29,5 +29,14 @@ describe('where a path sits', () => {
   it('counts every settings section as one screen', () => {
     expect(screenKey('/configuracoes/limites')).toBe(screenKey('/configuracoes/sinais'));
     expect(screenKey('/dashboard/1')).not.toBe(screenKey('/dashboard/2'));
+  });
+
+  it('lists the main navigation in the order of the route table', () => {
+    expect(NAV_ITEMS).toEqual([
+      { path: '/', label: 'Monitor' },
+      { path: '/casas', label: 'Casas' },
+      { path: '/liquidador', label: 'Liquidação' },
+      { path: '/dashboard', label: 'Contabilidade' },
+    ]);
   });
 });

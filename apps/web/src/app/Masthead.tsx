@@ -1,10 +1,11 @@
 import { Menu, Settings as SettingsIcon, X } from 'lucide-react';
 import { useEffect, useRef, useState } from 'react';
 import { Link } from 'react-router';
-import { useEngineConfig } from '../engine/hooks';
-import { cx } from '../kit/cx';
+import { useEngineConfig } from '../frame/engine/hooks';
+import { cx } from '../frame/kit/cx';
 import { BrandMark } from './BrandMark';
-import { NAV_ITEMS, SETTINGS_PATH } from './nav';
+import { NAV_ITEMS } from './nav';
+import { SETTINGS_PATH } from './routes';
 import { ThemeToggle } from './ThemeToggle';
 
 /** From this width on the navigation sits in the masthead; below it, behind the menu button. */

@@ -4,10 +4,10 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { HashRouter } from 'react-router';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakeBridge, type FakeBridge } from '../engine/fakeBridge';
-import { ENGINE_EVENTS_KEY } from '../engine/keys';
-import { createQueryClient } from '../books/queryCache';
-import { ToastProvider } from '../toast';
+import { installFakeBridge, type FakeBridge } from '../frame/engine/fakeBridge';
+import { ENGINE_EVENTS_KEY } from '../frame/engine/keys';
+import { createQueryClient } from '../frame/books/queryCache';
+import { ToastProvider } from '../frame/kit/toast';
 import { AppRoot } from './AppRoot';
 
 const reply = (wizard: unknown): EngineConfigReply =>

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
-import { LoadingBlock, ENGINE_QUERY_ERROR } from '../engine/hooks';
-import { LoadError } from '../kit/panels';
+import { LoadingBlock, ENGINE_QUERY_ERROR } from '../frame/engine/hooks';
+import { LoadError } from '../frame/kit/panels';
 import { BareMasthead } from './Masthead';
 import { windowTitle } from './nav';
 
