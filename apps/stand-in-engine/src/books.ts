@@ -14,6 +14,8 @@ export interface PlacedBet {
   stake: number;
   placedAt: string;
   comment: string;
+  /** The house it was placed at: the bet names that house's bookmaker when the books have one. */
+  house?: string;
 }
 
 export type BookWrite = (url: string, init: RequestInit) => Promise<Response>;
@@ -24,7 +26,26 @@ interface BankrollRow {
   archived?: boolean;
 }
 
+interface NamedRow {
+  id: number;
+  name: string;
+}
+
+/** A bet's status in the books once settled. */
+export type BookResult = 'won' | 'lost' | 'void' | 'half_won' | 'half_lost' | 'cashout';
+
 const REQUEST_TIMEOUT_MS = 10_000;
+
+/** House names written as slugs: "Giro Certo" is the bookmaker of the house girocerto. */
+export const compactName = (name: string) =>
+  name
+    .normalize('NFD')
+    .replace(/[^A-Za-z0-9]/g, '')
+    .toLowerCase();
+
+export function bookmakerOf(rows: readonly NamedRow[], house: string): NamedRow | undefined {
+  return rows.find((row) => typeof row.name === 'string' && compactName(row.name) === house);
+}
 
 /**
  * The bankroll a name designates: the first unarchived one with that name, else the first of any
@@ -49,6 +70,8 @@ function isPlacedBet(value: unknown): value is PlacedBet {
 
 export class Books {
   private readonly outbox = new Map<string, PlacedBet>();
+  /** Bet ids in the books of the bets written this run, by idempotency key. */
+  private readonly written = new Map<string, number>();
   private flushing: Promise<void> | undefined;
   private requested = false;
 
@@ -102,9 +125,11 @@ export class Books {
     } catch {
       return;
     }
+    const bookmakers = await this.bookmakers();
     for (const bet of [...this.outbox.values()]) {
       const target = bankrollNamed(bankrolls, bet.bankroll);
       if (!target) continue;
+      const bookmaker = bet.house ? bookmakerOf(bookmakers, bet.house) : undefined;
       try {
         const res = await this.call(`/bankrolls/${target.id}/bets`, {
           method: 'POST',
@@ -117,16 +142,50 @@ export class Books {
             stake: bet.stake,
             placedAt: bet.placedAt,
             comment: bet.comment,
+            ...(bookmaker ? { bookmakerId: bookmaker.id } : {}),
           }),
         });
-        await res.body?.cancel();
-        if (res.ok) {
+        if (!res.ok) await res.body?.cancel();
+        else {
+          const id = ((await readJson(res)) as { id?: unknown } | null)?.id;
+          if (typeof id === 'number') this.written.set(bet.key, id);
           this.outbox.delete(bet.key);
           this.save();
         }
       } catch {
         // stays in the outbox
       }
+    }
+  }
+
+  /** Settles a bet written this run; false when it is not in the books or the write fails. */
+  async settle(key: string, status: BookResult): Promise<boolean> {
+    const id = this.written.get(key);
+    if (id === undefined || this.baseUrl === '') return false;
+    try {
+      const res = await this.call(`/bets/${id}`, {
+        method: 'PATCH',
+        headers: { 'Content-Type': 'application/json' },
+        body: JSON.stringify({ status }),
+      });
+      await res.body?.cancel();
+      return res.ok;
+    } catch {
+      return false;
+    }
+  }
+
+  private async bookmakers(): Promise<NamedRow[]> {
+    try {
+      const res = await this.call('/bookmakers?limit=500', { method: 'GET' });
+      if (!res.ok) {
+        await res.body?.cancel();
+        return [];
+      }
+      const body = (await res.json()) as { data?: NamedRow[] };
+      return Array.isArray(body.data) ? body.data : [];
+    } catch {
+      return [];
     }
   }
 
@@ -154,5 +213,13 @@ export class Books {
     const tmp = `${this.file}.tmp`;
     fs.writeFileSync(tmp, JSON.stringify([...this.outbox.values()]));
     fs.renameSync(tmp, this.file);
+  }
+}
+
+async function readJson(res: Response): Promise<unknown> {
+  try {
+    return await res.json();
+  } catch {
+    return null;
   }
 }

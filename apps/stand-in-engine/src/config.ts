@@ -71,6 +71,17 @@ export class ConfigError extends Error {
   }
 }
 
+/** Whether the platform knows the zone; only a known zone can place the schedule's times. */
+export function knownTimeZone(zone: unknown): boolean {
+  if (typeof zone !== 'string' || zone.trim() === '') return false;
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -108,6 +119,9 @@ export function applyConfigUpdate(stored: StoredConfig, update: unknown): Stored
   }
   if (next.modo !== 'auto' && next.modo !== 'manual') {
     throw new ConfigError('CONFIG_INVALIDA', 'Modo deve ser auto ou manual.');
+  }
+  if ('liquidador_fuso' in body.config && !knownTimeZone(body.config.liquidador_fuso)) {
+    throw new ConfigError('FUSO_INVALIDO', 'Fuso horário desconhecido.');
   }
   if (typeof next.confirmar_real !== 'boolean') {
     throw new ConfigError('CONFIG_INVALIDA', 'confirmar_real deve ser verdadeiro ou falso.');

@@ -10,6 +10,8 @@ export const nowIso = (): string => new Date().toISOString();
 export class EventLog {
   private nextId = 1;
   private readonly kept: EngineEvent[] = [];
+  /** Records that are only ever read in the log, never sent on a stream. */
+  private readonly history: EngineEvent[] = [];
   private readonly streams = new Set<ServerResponse>();
 
   /** Numbers and stamps the event, keeps it and sends it to every open stream. */
@@ -21,9 +23,14 @@ export class EventLog {
     return full;
   }
 
-  /** The newest events, oldest first. */
+  /** Numbers records of the past into the log without streaming them. */
+  seed(history: readonly EngineEvent[]): void {
+    for (const event of history) this.history.push({ ...event, id: this.nextId++ });
+  }
+
+  /** The newest log records, oldest first. */
   recent(count: number): EngineEvent[] {
-    return this.kept.slice(-count);
+    return [...this.history, ...this.kept].slice(-count);
   }
 
   /** Opens a stream that first replays every kept event after `lastId`. */

@@ -11,6 +11,7 @@ import { EngineState } from './state.js';
 /** In test mode only: initial test switches, as JSON, for behaviour needed before the first call. */
 export const SWITCHES_VARIABLE = 'QUELTA_STANDIN_TESTE';
 const OUTBOX_RETRY_MS = 30_000;
+const UNATTENDED_SIGNAL_MS = 60_000;
 
 function required(name: string): string {
   const value = process.env[name];
@@ -41,6 +42,8 @@ function main(): void {
     stepMs: test ? 10 : 400,
   });
   if (switches.ocupado) state.busyWork = [{ casa: 'stake', tipo: 'aposta' }];
+  state.feedConectado = !switches.feed_desconectado;
+  state.settlementResult = switches.resultado_liquidacao;
 
   const exit = () => {
     server.close();
@@ -59,6 +62,8 @@ function main(): void {
   });
   server.on('error', () => process.exit(1));
   setInterval(() => void state.books.flush(), OUTBOX_RETRY_MS).unref();
+  // Tests drive signals themselves; a person trying the application sees the pipeline move.
+  if (!test) setInterval(() => void state.declineSignal(), UNATTENDED_SIGNAL_MS).unref();
   process.on('SIGTERM', () => process.exit(0));
 }
 

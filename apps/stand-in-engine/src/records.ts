@@ -1,45 +1,11 @@
-// The records the stand-in engine answers with, and the few it starts with so that every console
-// screen has something plausible to show.
-import type { HouseSlug } from '@quelta/contract';
-
-export interface Circuit {
-  casa: HouseSlug;
-  conta_id?: string;
-  estado: 'CLOSED' | 'OPEN' | 'HALF_OPEN';
-  falhas: number;
-  cooldown_ate?: number;
-  ultimo_erro_tipo?: string;
-}
-
-export interface Cycle {
-  id: string;
-  dry_run: boolean;
-  inicio: string;
-  casas: string[];
-  status: 'executando' | 'concluido' | 'pulado' | 'interrompido' | 'falha';
-  liquidadas: number;
-  pendentes_revisao?: number;
-  falhas?: number;
-}
-
-export interface PendingSettlement {
-  id: string;
-  casa: string;
-  evento: string;
-  selecao: string;
-  motivo: string;
-  valor_apostado_brl: number;
-  odd_tomada?: number;
-}
-
-export interface Incident {
-  id: string;
-  tipo: string;
-  titulo: string;
-  status: 'aberto' | 'resolvido';
-  criado_em: string;
-  casa?: string;
-}
+// The records the stand-in engine starts with, so that every console screen has something
+// plausible to show.
+import type {
+  EngineEvent,
+  EngineIncident,
+  PendingSettlement,
+  SettlementCycle,
+} from '@quelta/contract';
 
 export interface Signal {
   casa?: string;
@@ -50,14 +16,16 @@ export interface Signal {
   tipster?: string;
 }
 
-const hoursAgo = (h: number) => new Date(Date.now() - h * 3_600_000).toISOString();
+const hoursAgo = (h: number, now = Date.now()) => new Date(now - h * 3_600_000).toISOString();
 
-export function seedCycles(): Cycle[] {
+const SEED_CYCLE_HOURS = 20;
+
+export function seedCycles(now = Date.now()): SettlementCycle[] {
   return [
     {
       id: 'c-0001',
       dry_run: false,
-      inicio: hoursAgo(20),
+      inicio: hoursAgo(SEED_CYCLE_HOURS, now),
       casas: ['stake'],
       status: 'concluido',
       liquidadas: 3,
@@ -80,15 +48,70 @@ export function seedPending(): PendingSettlement[] {
   ];
 }
 
-export function seedIncidents(): Incident[] {
+export function seedIncidents(now = Date.now()): EngineIncident[] {
   return [
     {
       id: 'i-1',
       tipo: 'sessao_expirada',
       titulo: 'Sessão expirada na Stake',
       status: 'resolvido',
-      criado_em: hoursAgo(30),
+      criado_em: hoursAgo(30, now),
       casa: 'stake',
+    },
+  ];
+}
+
+/**
+ * The log the history screen opens on, oldest first: a declined signal, the feed connecting, a
+ * session lost and found again at Stake, and the settlement of the seeded cycle. It is log only:
+ * nothing of it is sent on the event stream.
+ */
+export function seedHistory(now = Date.now()): EngineEvent[] {
+  const at = (h: number) => hoursAgo(h, now);
+  const tip = 't-seed01';
+  const pipeline = ['fila', 'boot', 'auth', 'cotacao'].map((fase, i): EngineEvent => ({
+    tipo: 'tip',
+    fase,
+    casa: 'copawin',
+    tip_id: tip,
+    ts_brt: at(23 - i * 0.01),
+  }));
+  return [
+    ...pipeline,
+    {
+      tipo: 'tip',
+      fase: 'done',
+      casa: 'copawin',
+      tip_id: tip,
+      status: 'pulado',
+      erro_tipo: 'odd_derretida',
+      ts_brt: at(22.95),
+    },
+    { tipo: 'feed', status: 'conectado', conectado: true, latencia_ms: 42, ts_brt: at(22) },
+    { tipo: 'circuito', casa: 'stake', status: 'OPEN', erro_tipo: 'deslogado', ts_brt: at(21) },
+    { tipo: 'circuito', casa: 'stake', status: 'CLOSED', ts_brt: at(20.5) },
+    {
+      tipo: 'liquidacao',
+      fase: 'inicio',
+      ciclo_id: 'c-0001',
+      dry_run: false,
+      ts_brt: at(SEED_CYCLE_HOURS),
+    },
+    {
+      tipo: 'liquidacao',
+      fase: 'coleta',
+      casa: 'stake',
+      atual: 1,
+      total: 1,
+      ciclo_id: 'c-0001',
+      ts_brt: at(SEED_CYCLE_HOURS - 0.01),
+    },
+    {
+      tipo: 'liquidacao',
+      fase: 'done',
+      status: 'concluido',
+      ciclo_id: 'c-0001',
+      ts_brt: at(SEED_CYCLE_HOURS - 0.02),
     },
   ];
 }

@@ -74,7 +74,7 @@ describe('stand-in engine', () => {
     await new Promise((r) => setTimeout(r, 200));
     const phases = state.events
       .recent(10)
-      .filter((e) => e.tipo === 'liquidacao')
+      .filter((e) => e.tipo === 'liquidacao' && e.ciclo_id === first.body.ciclo_id)
       .map((e) => e.fase);
     expect(phases).toEqual(['inicio', 'coleta', 'done']);
     expect(state.cycles[0]).toMatchObject({ status: 'concluido', dry_run: true, casas: ['stake'] });

@@ -3,7 +3,13 @@
 import http from 'node:http';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { ADMIN_TOKEN_HEADER, HEALTH_PROOF_LABEL, isHouseSlug } from '@quelta/contract';
-import type { EngineEvent, EngineHealth } from '@quelta/contract';
+import type {
+  EngineEvent,
+  EngineHealth,
+  EngineIncident,
+  PendingSettlement,
+} from '@quelta/contract';
+import type { BookResult } from './books.js';
 import { hmacHex, sameSecret } from '@quelta/contract/proof';
 import { ConfigError } from './config.js';
 import type { Signal } from './records.js';
@@ -21,6 +27,19 @@ export interface TestSwitches {
   prova_errada: boolean;
   /** How /encerrar behaves when not busy. */
   encerramento: 'normal' | 'nao_confirmado' | 'sair_sem_responder';
+  /** The signal feed is down. */
+  feed_desconectado: boolean;
+  /** Health alerts beside the engine's own. */
+  alertas: string[];
+  /** Health's queues, by browser profile and by house. */
+  filas_por_perfil: Record<string, number>;
+  filas_por_casa: Record<string, number>;
+  /** The exposure has not been synchronised for too long. */
+  exposicao_desatualizada: boolean;
+  /** Requests of this path get no answer until the switch names another path or none. */
+  segurar: string | null;
+  /** What a real settlement cycle records for the bets it settles. */
+  resultado_liquidacao: BookResult;
 }
 
 export const DEFAULT_SWITCHES: TestSwitches = {
@@ -29,7 +48,16 @@ export const DEFAULT_SWITCHES: TestSwitches = {
   travar: false,
   prova_errada: false,
   encerramento: 'normal',
+  feed_desconectado: false,
+  alertas: [],
+  filas_por_perfil: {},
+  filas_por_casa: {},
+  exposicao_desatualizada: false,
+  segurar: null,
+  resultado_liquidacao: 'won',
 };
+
+const STALE_EXPOSURE_AGE_MS = 2 * 3_600_000;
 
 export interface ServerSettings {
   port: number;
@@ -78,11 +106,29 @@ export function createEngineServer(state: EngineState, settings: ServerSettings)
     desktop_prova: switches.prova_errada
       ? proof.replace(/^./, (c) => (c === '0' ? '1' : '0'))
       : proof,
-    alertas: state.alerts(),
-    exposicao: state.exposure() as EngineHealth['exposicao'],
-    filas_por_perfil: {},
+    alertas: [...state.alerts(), ...switches.alertas],
+    exposicao: exposure(),
+    filas_por_perfil: { ...switches.filas_por_perfil },
+    filas_por_casa: { ...switches.filas_por_casa },
     versao: 'stand-in',
   });
+
+  const exposure = (): EngineHealth['exposicao'] => {
+    const current = state.exposure() as NonNullable<EngineHealth['exposicao']>;
+    if (!switches.exposicao_desatualizada) return { ...current, sync_stale: false };
+    const at = new Date(Date.now() - STALE_EXPOSURE_AGE_MS).toISOString();
+    return { ...current, sync_stale: true, atualizado_em: at };
+  };
+
+  // Requests of the held path wait here until the switch lets them go.
+  const waiters = new Set<() => void>();
+  const holdWhile = async (path: string) => {
+    while (switches.segurar === path) await new Promise<void>((r) => waiters.add(r));
+  };
+  const releaseHeld = () => {
+    for (const wake of [...waiters]) wake();
+    waiters.clear();
+  };
 
   const shutdown = (call: Call): Reply => {
     if (state.busy) return BUSY();
@@ -171,7 +217,9 @@ export function createEngineServer(state: EngineState, settings: ServerSettings)
         if (!isHouseSlug(slug)) return fail(404, 'CASA_DESCONHECIDA', 'Casa desconhecida.');
         const account = typeof call.body.conta_id === 'string' ? call.body.conta_id : 'principal';
         if (action === 'resetar-circuito') {
-          state.setCircuit(slug, 'CLOSED');
+          // Without an account every circuit of the house is closed.
+          const only = typeof call.body.conta_id === 'string' ? call.body.conta_id : undefined;
+          state.resetCircuit(slug, only);
           return ok();
         }
         const saldo = state.balanceOf(slug, account);
@@ -285,13 +333,20 @@ export function createEngineServer(state: EngineState, settings: ServerSettings)
     state.busyWork = switches.ocupado
       ? [{ casa: 'stake', tipo: 'aposta', desde: new Date().toISOString() }]
       : [];
+    state.settlementResult = switches.resultado_liquidacao;
+    if ('feed_desconectado' in body) state.setFeed(!switches.feed_desconectado);
+    if ('segurar' in body) releaseHeld();
+    if (typeof body.incidente === 'object' && body.incidente !== null)
+      state.openIncident(body.incidente as Partial<EngineIncident>);
+    if (typeof body.pendente === 'object' && body.pendente !== null)
+      state.addPending(body.pendente as Partial<PendingSettlement>);
     if (body.encerrar_stream === true) state.events.closeStreams(false);
     if (body.derrubar_stream === true) state.events.closeStreams(true);
     if (typeof body.evento === 'object' && body.evento !== null)
       state.events.emit(body.evento as EngineEvent);
     if (typeof body.circuito === 'object' && body.circuito !== null) {
-      const { casa, estado, erro_tipo } = body.circuito as Record<string, string>;
-      if (isHouseSlug(casa)) state.setCircuit(casa, estado as 'OPEN', erro_tipo);
+      const { casa, estado, erro_tipo, conta_id } = body.circuito as Record<string, string>;
+      if (isHouseSlug(casa)) state.setCircuit(casa, estado as 'OPEN', erro_tipo, conta_id);
     }
     if (typeof body.sinal === 'object' && body.sinal !== null) {
       return ok({ evento: await state.placeSignal(body.sinal as Signal) });
@@ -302,6 +357,7 @@ export function createEngineServer(state: EngineState, settings: ServerSettings)
   const dispatch = async (call: Call): Promise<Reply> => {
     if (settings.test && call.path === '/__teste' && call.method === 'POST') return control(call);
     if (switches.travar) return 'none';
+    await holdWhile(call.path);
     if (call.method === 'GET' && call.path === '/saude') return { status: 200, body: health() };
     const exempt = call.path === '/encerrar' || call.path === '/eventos/stream';
     if (switches.falhar !== null && !exempt)

@@ -4,13 +4,23 @@ import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { HOUSE_SLUGS, isHouseSlug, TELEGRAM_BOT, TELEGRAM_HOST } from '@quelta/contract';
-import type { EngineConfigReply, EngineEvent, EngineWork, HouseSlug } from '@quelta/contract';
-import { Books } from './books.js';
+import type {
+  CircuitEstado,
+  CircuitState,
+  EngineConfigReply,
+  EngineEvent,
+  EngineIncident,
+  EngineWork,
+  HouseSlug,
+  PendingSettlement,
+  SettlementCycle,
+} from '@quelta/contract';
+import { Books, type BookResult } from './books.js';
 import { applyConfigUpdate, defaultConfig } from './config.js';
 import type { StoredConfig } from './config.js';
 import { EventLog, nowIso } from './events.js';
-import { seedCycles, seedIncidents, seedPending } from './records.js';
-import type { Circuit, Cycle, Incident, PendingSettlement, Signal } from './records.js';
+import { seedCycles, seedHistory, seedIncidents, seedPending } from './records.js';
+import type { Signal } from './records.js';
 import { writeSupportBundle } from './support.js';
 
 export const CONFIG_FILE = 'motor-standin.json';
@@ -22,6 +32,8 @@ export interface EngineSettings {
   /** Pause between the steps of a simulated operation. */
   stepMs: number;
 }
+
+const DECLINE_REASONS = ['odd_derretida', 'ev_abaixo_minimo', 'odd_fora_faixa', 'mercado_suspenso'];
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -37,14 +49,19 @@ export class EngineState {
   readonly events = new EventLog();
   readonly books: Books;
   readonly vault = new Set<string>();
-  readonly circuits = new Map<string, Circuit>();
-  readonly cycles: Cycle[] = seedCycles();
+  /** By house and account: `stake:principal`. */
+  readonly circuits = new Map<string, CircuitState>();
+  readonly cycles: SettlementCycle[] = seedCycles();
   readonly pending: PendingSettlement[] = seedPending();
-  readonly incidents: Incident[] = seedIncidents();
-  readonly bets: Record<string, unknown>[] = [];
+  readonly incidents: EngineIncident[] = seedIncidents();
+  readonly bets: StandInBet[] = [];
+  /** The result a real cycle gives the bets it settles (a test switch may name another). */
+  settlementResult: BookResult = 'won';
   private cycleCount = 1;
+  private declined = 0;
 
   constructor(private readonly settings: EngineSettings) {
+    this.events.seed(seedHistory());
     this.stored = this.load();
     this.books = new Books(settings.tallybrookUrl, fetch, path.join(settings.base, OUTBOX_FILE));
   }
@@ -105,36 +122,52 @@ export class EngineState {
     return HOUSE_SLUGS.filter((slug) => this.stored.config.casas?.[slug]?.ativo === true);
   }
 
-  circuitList(): Circuit[] {
-    return this.activeHouses().map(
-      (casa) =>
-        this.circuits.get(casa) ?? { casa, conta_id: 'principal', estado: 'CLOSED', falhas: 0 },
+  /** The accounts of a house: its listed ones, else the implicit principal account. */
+  accountIds(slug: string): string[] {
+    const accounts = this.stored.config.casas?.[slug]?.contas ?? [];
+    return accounts.length > 0 ? accounts.map((a) => a.id) : ['principal'];
+  }
+
+  /** One circuit per account of every active house; the principal account's has no `conta_id`. */
+  circuitList(): CircuitState[] {
+    return this.activeHouses().flatMap((casa) =>
+      this.accountIds(casa).map(
+        (conta) => this.circuits.get(`${casa}:${conta}`) ?? closedCircuit(casa, conta),
+      ),
     );
   }
 
-  setCircuit(casa: HouseSlug, estado: Circuit['estado'], erro?: string): void {
-    const circuit: Circuit = {
-      casa,
-      conta_id: 'principal',
-      estado,
-      falhas: estado === 'OPEN' ? 3 : 0,
-    };
+  setCircuit(casa: HouseSlug, estado: CircuitEstado, erro?: string, conta = 'principal'): void {
+    const circuit = closedCircuit(casa, conta);
+    circuit.estado = estado;
     if (estado === 'OPEN') {
+      circuit.falhas = this.stored.config.cb_falhas_abrir as number;
       circuit.cooldown_ate =
         Math.floor(Date.now() / 1000) + (this.stored.config.cb_cooldown_padrao_s as number);
       if (erro) circuit.ultimo_erro_tipo = erro;
     }
-    this.circuits.set(casa, circuit);
+    this.circuits.set(`${casa}:${conta}`, circuit);
     this.events.emit({
       tipo: 'circuito',
       casa,
+      ...(conta === 'principal' ? {} : { conta_id: conta }),
       status: estado,
       ...(erro ? { erro_tipo: erro } : {}),
     });
   }
 
+  /** Closes the account's circuit, or without an account every circuit of the house. */
+  resetCircuit(casa: HouseSlug, conta?: string): void {
+    const stored = [...this.circuits.values()]
+      .filter((c) => c.casa === casa)
+      .map((c) => c.conta_id ?? 'principal');
+    const accounts =
+      conta !== undefined ? [conta] : [...new Set([...this.accountIds(casa), ...stored])];
+    for (const account of accounts) this.setCircuit(casa, 'CLOSED', undefined, account);
+  }
+
   exposure(): Record<string, unknown> {
-    const total = this.bets.reduce((sum, b) => sum + (b.stake as number), 0);
+    const total = this.openBets().reduce((sum, b) => sum + b.stake, 0);
     const ceiling = this.stored.config.teto_exposicao_brl ?? null;
     return {
       exposicao_total_brl: total,
@@ -188,8 +221,46 @@ export class EngineState {
   }
 
   reconnectFeed(): void {
-    this.feedConectado = true;
-    this.events.emit({ tipo: 'feed', status: 'conectado', conectado: true, latencia_ms: 42 });
+    this.setFeed(true);
+  }
+
+  setFeed(connected: boolean): void {
+    this.feedConectado = connected;
+    this.events.emit(
+      connected
+        ? { tipo: 'feed', status: 'conectado', conectado: true, latencia_ms: 42 }
+        : { tipo: 'feed', status: 'desconectado', conectado: false },
+    );
+  }
+
+  openIncident(fields: Partial<EngineIncident>): EngineIncident {
+    const incident: EngineIncident = {
+      id: `i-${this.incidents.length + 1}`,
+      tipo: 'apostas_incertas',
+      titulo: 'Aposta sem confirmação na casa',
+      criado_em: nowIso(),
+      casa: 'stake',
+      ...fields,
+      status: 'aberto',
+    };
+    this.incidents.unshift(incident);
+    this.events.emit({ tipo: 'alerta', status: 'incidente_aberto', casa: incident.casa });
+    return incident;
+  }
+
+  addPending(fields: Partial<PendingSettlement>): PendingSettlement {
+    const item: PendingSettlement = {
+      id: `${fields.casa ?? 'copawin'}:${9000 + this.pending.length + 1}`,
+      casa: 'copawin',
+      evento: 'Grêmio x Internacional',
+      selecao: 'Mais de 2,5 gols',
+      motivo: '',
+      valor_apostado_brl: 40,
+      odd_tomada: 2.1,
+      ...fields,
+    };
+    this.pending.push(item);
+    return item;
   }
 
   telegramLink(): string {
@@ -207,10 +278,16 @@ export class EngineState {
     });
   }
 
+  openBets(casa?: string): StandInBet[] {
+    return this.bets.filter(
+      (b) => b.status === 'aberta' && (casa === undefined || b.casa === casa),
+    );
+  }
+
   /** Starts a settlement cycle that runs through the chosen (or active) houses. */
-  startSettlement(dryRun: boolean, only?: string[]): Cycle {
+  startSettlement(dryRun: boolean, only?: string[]): SettlementCycle {
     const casas = (only ?? this.activeHouses()).filter(isHouseSlug);
-    const cycle: Cycle = {
+    const cycle: SettlementCycle = {
       id: `c-${String(++this.cycleCount).padStart(4, '0')}`,
       dry_run: dryRun,
       inicio: nowIso(),
@@ -225,7 +302,11 @@ export class EngineState {
     return cycle;
   }
 
-  private async runSettlement(cycle: Cycle): Promise<void> {
+  /**
+   * Visits each house of the cycle. A real cycle settles in the books the open bets it placed
+   * there; a simulated one only counts them.
+   */
+  private async runSettlement(cycle: SettlementCycle): Promise<void> {
     this.events.emit({
       tipo: 'liquidacao',
       fase: 'inicio',
@@ -236,7 +317,17 @@ export class EngineState {
     for (const casa of cycle.casas) {
       await sleep(this.settings.stepMs);
       atual += 1;
-      cycle.liquidadas += 1;
+      for (const bet of this.openBets(casa)) {
+        if (cycle.dry_run) {
+          cycle.liquidadas += 1;
+        } else if (await this.books.settle(bet.id, this.settlementResult)) {
+          bet.status = 'liquidada';
+          bet.resultado = this.settlementResult;
+          cycle.liquidadas += 1;
+        } else {
+          cycle.falhas = (cycle.falhas ?? 0) + 1;
+        }
+      }
       this.events.emit({
         tipo: 'liquidacao',
         fase: 'coleta',
@@ -255,6 +346,8 @@ export class EngineState {
       fase: 'done',
       status: cycle.status,
       ciclo_id: cycle.id,
+      dry_run: cycle.dry_run,
+      liquidadas: cycle.liquidadas,
     });
   }
 
@@ -271,6 +364,30 @@ export class EngineState {
       status: resolution.status_final,
     });
     return true;
+  }
+
+  /**
+   * Unattended, the stand-in shows a live pipeline without ever betting: a signal at an active
+   * house walks to the quote and is declined there, with a skip reason.
+   */
+  async declineSignal(): Promise<EngineEvent | null> {
+    const houses = this.activeHouses();
+    if (this.pausado || this.busy || houses.length === 0) return null;
+    const n = this.declined++;
+    const casa = houses[n % houses.length];
+    const tipId = `t-${randomBytes(6).toString('hex')}`;
+    for (const fase of ['fila', 'boot', 'auth', 'cotacao']) {
+      this.events.emit({ tipo: 'tip', fase, casa, tip_id: tipId });
+      await sleep(this.settings.stepMs);
+    }
+    return this.events.emit({
+      tipo: 'tip',
+      fase: 'done',
+      casa,
+      tip_id: tipId,
+      status: 'pulado',
+      erro_tipo: DECLINE_REASONS[n % DECLINE_REASONS.length],
+    });
   }
 
   /** Walks a signal through the bet pipeline and, with real bets on, records the bet. */
@@ -296,6 +413,7 @@ export class EngineState {
     const bankroll = tipster?.bankroll || config.tallybrook_bankroll || '';
     const bet = {
       key: tipId,
+      house: casa,
       bankroll,
       event: signal.evento ?? 'Corinthians x São Paulo',
       odds: signal.odd ?? 2.05,
@@ -323,4 +441,26 @@ export class EngineState {
       contabilizada: written,
     });
   }
+}
+
+/** A bet the stand-in placed, as GET /apostas lists it. */
+export interface StandInBet {
+  id: string;
+  casa: string;
+  evento: string;
+  selecao: string;
+  odd: number;
+  stake: number;
+  criado_em: string;
+  status: 'aberta' | 'liquidada';
+  resultado?: BookResult;
+}
+
+function closedCircuit(casa: string, conta: string): CircuitState {
+  return {
+    casa,
+    ...(conta === 'principal' ? {} : { conta_id: conta }),
+    estado: 'CLOSED',
+    falhas: 0,
+  };
 }

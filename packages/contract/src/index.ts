@@ -1,2 +1,3 @@
 export * from './contract.js';
 export * from './engine-error.js';
+export * from './console.js';

@@ -1,4 +1,4 @@
-import type { EngineConfigReply, HouseConfig } from '@quelta/desktop/contract';
+import type { EngineConfigReply, HouseConfig } from '@quelta/contract';
 import { act, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

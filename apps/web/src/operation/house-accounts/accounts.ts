@@ -3,12 +3,13 @@
 import {
   HOUSE_SLUGS,
   type BrowserProfile,
+  type CircuitEstado,
+  type CircuitState,
   type EngineConfigReply,
   type HouseAccount,
   type HouseConfig,
+  type VaultStatus,
 } from '@quelta/contract';
-import type { CircuitEstado } from './houseTable';
-import type { CircuitState, VaultStatus } from '../engineRecords';
 
 export const ACCOUNT_ID_PATTERN = /^[a-z0-9][a-z0-9_-]{0,47}$/;
 export const PROFILE_ID_PATTERN = /^[A-Za-z0-9_-]{0,96}$/;

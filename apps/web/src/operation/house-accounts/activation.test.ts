@@ -1,4 +1,4 @@
-import type { EngineConfigReply, HouseConfig } from '@quelta/desktop/contract';
+import type { EngineConfigReply, HouseConfig } from '@quelta/contract';
 import type { QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../../frame/engine/fakeBridge';

@@ -1,7 +1,7 @@
 // The one way the console switches a house on or off: optimistic, one engine request per switch,
 // with the engine's applied state written back into the cached configuration.
 import { hashKey, type QueryClient } from '@tanstack/react-query';
-import { HOUSE_SLUGS, type EngineConfigReply } from '@quelta/desktop/contract';
+import { HOUSE_SLUGS, type EngineConfigReply } from '@quelta/contract';
 import { ENGINE_DISCONNECTED, pageBridge } from '../../frame/engine/bridge';
 import { CONFIG_QUERY_KEY } from '../../frame/engine/keys';
 import { queryClient } from '../../frame/queryCache';

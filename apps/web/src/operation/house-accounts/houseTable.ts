@@ -1,5 +1,5 @@
 // The ten houses the engine works at, with their display names, and the circuit vocabulary.
-import { HOUSE_SLUGS, type HouseSlug } from '@quelta/contract';
+import { HOUSE_SLUGS, type CircuitEstado, type HouseSlug } from '@quelta/contract';
 
 const DISPLAY_NAMES = {
   copawin: 'CopaWin',
@@ -26,8 +26,6 @@ export const HOUSE_NAMES: Readonly<Record<HouseSlug, string>> = Object.freeze(
 export function houseName(slug: string): string {
   return Object.hasOwn(HOUSE_NAMES, slug) ? HOUSE_NAMES[slug as HouseSlug] : slug;
 }
-
-export type CircuitEstado = 'CLOSED' | 'OPEN' | 'HALF_OPEN';
 
 export const CIRCUIT_LABELS: Readonly<Record<CircuitEstado, string>> = {
   CLOSED: 'Normal',

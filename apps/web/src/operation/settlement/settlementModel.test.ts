@@ -1,6 +1,5 @@
-import type { EngineConfig, EngineEvent } from '@quelta/contract';
+import type { EngineConfig, EngineEvent, SettlementCycle } from '@quelta/contract';
 import { describe, expect, it } from 'vitest';
-import type { SettlementCycle } from '../engineRecords';
 import {
   SETTLEMENT_RESULT_LABELS,
   SETTLEMENT_RUN_LABELS,

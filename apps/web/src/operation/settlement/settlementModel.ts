@@ -1,6 +1,12 @@
 // What the settlement screen shows and sends, as pure functions of the engine's records.
-import { HOUSE_SLUGS, type EngineConfig, type EngineEvent, type HouseSlug } from '@quelta/contract';
-import type { SettlementCycle, SettlementResolution } from '../engineRecords';
+import {
+  HOUSE_SLUGS,
+  type EngineConfig,
+  type EngineEvent,
+  type HouseSlug,
+  type SettlementCycle,
+  type SettlementResolution,
+} from '@quelta/contract';
 import { houseName } from '../house-accounts/houseTable';
 
 export const SETTLEMENT_RESULT_LABELS = {
