@@ -4,7 +4,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../../frame/engine/fakeBridge';
 import { CONFIG_QUERY_KEY } from '../../frame/engine/keys';
-import { queryClient } from '../../frame/queryCache';
+import { queryClient } from '../../frame/books/queryCache';
 import { houseActivation } from './activation';
 import {
   ActiveHousesHint,

@@ -3,7 +3,7 @@ import type { QueryClient } from '@tanstack/react-query';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installFakeBridge, type FakeBridge } from '../../frame/engine/fakeBridge';
 import { CONFIG_QUERY_KEY } from '../../frame/engine/keys';
-import { createQueryClient } from '../../frame/queryCache';
+import { createQueryClient } from '../../frame/books/queryCache';
 import { createHouseActivationStore, type BridgeRequest } from './activation';
 
 /** A promise the test settles by hand. */

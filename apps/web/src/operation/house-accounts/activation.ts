@@ -4,7 +4,7 @@ import { hashKey, type QueryClient } from '@tanstack/react-query';
 import { HOUSE_SLUGS, type EngineConfigReply } from '@quelta/contract';
 import { ENGINE_DISCONNECTED, pageBridge } from '../../frame/engine/bridge';
 import { CONFIG_QUERY_KEY } from '../../frame/engine/keys';
-import { queryClient } from '../../frame/queryCache';
+import { queryClient } from '../../frame/books/queryCache';
 import { houseHasProfile } from './accounts';
 
 export type BridgeRequest = (method: string, path: string, body?: unknown) => Promise<unknown>;
