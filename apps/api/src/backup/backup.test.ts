@@ -168,9 +168,11 @@ describe('JSON backup and restore', () => {
     delete doc.tables.bets[0].odds;
     const broken = await restore(doc);
     expect(broken.status).toBe(422);
-    expect(broken.json.error.message).toBe(
-      'Backup inválido: NOT NULL constraint failed: bets.odds',
-    );
+    expect(broken.json.error).toEqual({
+      code: 'unprocessable',
+      message: 'Backup inválido: bets, linha 1: odds: Campo obrigatório.',
+      details: { table: 'bets', row: 1, path: 'odds' },
+    });
     expect(snapshot()).toEqual(before);
     expect(foreignKeysOn()).toBe(true);
 
@@ -386,11 +388,11 @@ describe('raw database download and upload', () => {
     );
   });
 
-  it('puts the previous file back when the new one cannot be brought up to date', async () => {
+  it('refuses a file the migrations cannot bring up to date, before the swap', async () => {
     await fillBook();
     const before = snapshot();
     // The bookkeeping says the last migration is pending, but its column is already there:
-    // the file passes every check and fails only while the store reopens on it.
+    // bringing the checked copy up to date fails, so the live file is never touched.
     const image = fileImage((store) => {
       store.sqlite.exec("INSERT INTO bankrolls (name) VALUES ('Estranha')");
       store.sqlite.exec(
@@ -398,12 +400,9 @@ describe('raw database download and upload', () => {
       );
     });
     const res = await upload(image);
-    expect(res.status).toBe(500);
-    expect(res.json.error).toEqual({
-      code: 'internal_error',
-      message: 'Erro interno.',
-      details: null,
-    });
+    expect(res.status).toBe(422);
+    expect(res.json.error.code).toBe('unprocessable');
+    expect(res.json.error.message).toMatch(/^Arquivo \.db inválido: esquema incompatível/);
     expect(snapshot()).toEqual(before);
     expect(leftovers()).toEqual([]);
     const bet = await books.call('POST', '/bankrolls/1/bets', { odds: 2, stake: 1 });

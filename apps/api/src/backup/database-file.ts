@@ -11,9 +11,9 @@ import {
   writeSync,
 } from 'node:fs';
 import Database from 'better-sqlite3';
-import { getTableName } from 'drizzle-orm';
 import type { Ctx } from '../services.js';
-import { TABLES, type Store } from '../db/index.js';
+import { MIGRATIONS_FOLDER, RESTORE_LEFTOVERS, type Store } from '../db/index.js';
+import { applyMigrations, BOOKKEEPING } from '../db/migrate.js';
 import { badRequest, unprocessable } from '../errors.js';
 
 /** The size of an SQLite file header: nothing shorter can be a database. */
@@ -23,14 +23,72 @@ const MAGIC = Buffer.from('SQLite format 3\0', 'latin1');
 export const UPLOAD_MESSAGE = 'Envie o arquivo .db como application/octet-stream.';
 export const MEMORY_MESSAGE = 'Restauração de .db indisponível com banco em memória.';
 
-/** Tables a restored file must hold; `bankrolls` is asked about first. */
-const REQUIRED_TABLES = [
-  'bankrolls',
-  ...Object.values(TABLES)
-    .map((table) => getTableName(table))
-    .filter((name) => name !== 'bankrolls'),
-  'idempotency_keys',
-];
+interface ColumnShape {
+  name: string;
+  type: string;
+  notnull: number;
+  pk: number;
+  dflt_value: unknown;
+}
+
+/** Every table's columns as `PRAGMA table_info` reports them, by table name. */
+function schemaOf(db: Database.Database): Map<string, ColumnShape[]> {
+  const names = db
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
+    .pluck()
+    .all() as string[];
+  return new Map(
+    names.map((name) => [
+      name,
+      db.prepare('SELECT * FROM pragma_table_info(?)').all(name) as ColumnShape[],
+    ]),
+  );
+}
+
+let reference: Map<string, ColumnShape[]> | null = null;
+
+/** The schema the migrations create on an empty database, made once. */
+function referenceSchema(): Map<string, ColumnShape[]> {
+  if (!reference) {
+    const db = new Database(':memory:');
+    try {
+      applyMigrations(db, MIGRATIONS_FOLDER);
+      reference = schemaOf(db);
+    } finally {
+      db.close();
+    }
+  }
+  return reference;
+}
+
+/**
+ * The first way the file's schema falls short of the migrations' own: a table missing, a column
+ * missing or of another type, nullability or key, or a column of its own that a write could not
+ * fill. Null when the file has everything.
+ */
+function schemaShortfall(file: Map<string, ColumnShape[]>): string | null {
+  for (const [table, columns] of referenceSchema()) {
+    const found = file.get(table);
+    if (!found) return `sem tabela ${table}`;
+    const byName = new Map(found.map((c) => [c.name, c]));
+    for (const column of columns) {
+      const have = byName.get(column.name);
+      if (!have) return `sem coluna ${table}.${column.name}`;
+      if (have.type.toUpperCase() !== column.type.toUpperCase()) {
+        return `coluna ${table}.${column.name} do tipo ${have.type || 'sem tipo'}, esperado ${column.type}`;
+      }
+      if (have.notnull !== column.notnull || have.pk !== column.pk) {
+        return `coluna ${table}.${column.name} com restrições diferentes`;
+      }
+    }
+    const known = new Set(columns.map((c) => c.name));
+    const blocking = found.find((c) => !known.has(c.name) && c.notnull && c.dflt_value === null);
+    if (blocking) return `coluna ${table}.${blocking.name} desconhecida e obrigatória`;
+  }
+  return null;
+}
 
 const COMPANIONS = ['', '-wal', '-shm', '-journal'];
 
@@ -68,27 +126,46 @@ function checkHeader(bytes: Buffer): void {
 }
 
 /**
- * A file the service may run on: intact, with every table of the books, and without triggers
- * or views, which would run code of the file's author on the service's own writes and reads.
+ * A file the service may run on: intact, without triggers or views (which would run code of the
+ * file's author on the service's own writes and reads), and, once brought up to the current
+ * migrations as the store would bring it, with the schema those migrations create and no row
+ * whose foreign key names nothing. The probe is a copy, so migrating it changes nothing live.
  */
 function checkDatabase(path: string): void {
-  const probe = new Database(path, { readonly: true, fileMustExist: true });
+  const probe = new Database(path, { fileMustExist: true });
   try {
     probe.pragma('trusted_schema = OFF');
     const integrity = probe.pragma('integrity_check', { simple: true });
     if (integrity !== 'ok')
       throw new InvalidFile(`falha na verificação de integridade: ${integrity}`);
     const objects = probe
-      .prepare("SELECT type, name FROM sqlite_master WHERE type IN ('table', 'trigger', 'view')")
+      .prepare("SELECT type, name FROM sqlite_master WHERE type IN ('trigger', 'view')")
       .all() as { type: string; name: string }[];
-    const hostile = objects.find((o) => o.type !== 'table');
+    const hostile = objects[0];
     if (hostile) {
       const what = hostile.type === 'trigger' ? 'gatilho' : 'visão';
       throw new InvalidFile(`contém ${what} ${hostile.name}`);
     }
-    const tables = new Set(objects.map((o) => o.name));
-    const missing = REQUIRED_TABLES.find((name) => !tables.has(name));
+    // Every table of the books, `bankrolls` asked about first: a file without it is no backup.
+    const tables = schemaOf(probe);
+    const required = ['bankrolls', ...referenceSchema().keys()].filter(
+      (name) => name !== BOOKKEEPING,
+    );
+    const missing = required.find((name) => !tables.has(name));
     if (missing) throw new InvalidFile(`sem tabela ${missing}`);
+    try {
+      applyMigrations(probe, MIGRATIONS_FOLDER);
+    } catch (error) {
+      throw new InvalidFile(`esquema incompatível (${(error as Error).message})`);
+    }
+    const shortfall = schemaShortfall(schemaOf(probe));
+    if (shortfall) throw new InvalidFile(shortfall);
+    const orphan = probe.pragma('foreign_key_check') as { table: string; rowid: number }[];
+    if (orphan.length > 0) {
+      throw new InvalidFile(
+        `linha ${orphan[0].rowid} de ${orphan[0].table} aponta para registro inexistente`,
+      );
+    }
   } finally {
     probe.close();
   }
@@ -96,7 +173,7 @@ function checkDatabase(path: string): void {
 
 /** Checks the uploaded bytes on a file of their own beside the live one, then removes it. */
 export function probeUpload(store: Store, bytes: Buffer): void {
-  const probePath = `${store.path}.restore-check`;
+  const probePath = store.path + RESTORE_LEFTOVERS.check;
   try {
     checkHeader(bytes);
     removeWithCompanions(probePath);
@@ -129,7 +206,7 @@ function writeFileDurably(path: string, bytes: Buffer): void {
 export function swapDatabaseFile(ctx: Ctx, bytes: Buffer): void {
   const store = ctx.store;
   const live = store.path;
-  const staged = `${live}.restore-new`;
+  const staged = live + RESTORE_LEFTOVERS.staged;
   const kept = `${live}.restore-old`;
   removeWithCompanions(staged);
   removeWithCompanions(kept);

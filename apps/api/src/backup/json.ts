@@ -3,6 +3,7 @@ import { getTableColumns, getTableName, is, SQL, type Column } from 'drizzle-orm
 import type { Ctx } from '../services.js';
 import { TABLES, type Store } from '../db/index.js';
 import { unprocessable } from '../errors.js';
+import { checkBackupRows } from './rows-check.js';
 
 export const BACKUP_VERSION = 1;
 
@@ -149,6 +150,8 @@ export function restoreBackup(ctx: Ctx, input: RestoreInput): Record<TableKey, n
   if (input.version > BACKUP_VERSION) {
     throw unprocessable('Backup de uma versão mais nova do Tallybrook.');
   }
+  // Every row first: a refused one replaces nothing.
+  checkBackupRows(TABLE_DEFS, input.tables);
   const store = ctx.store;
   const counts = Object.fromEntries(TABLE_KEYS.map((key) => [key, 0])) as Record<TableKey, number>;
   store.sqlite.pragma('foreign_keys = OFF');

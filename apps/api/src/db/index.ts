@@ -1,5 +1,5 @@
 // The one database connection of the process and the data every new database starts with.
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
@@ -71,6 +71,21 @@ export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
 
 export type Db = BetterSQLite3Database<typeof schema>;
 
+/**
+ * Files a raw restore writes beside the live one for a moment: the upload being checked, and the
+ * checked file about to take the live one's place. One left behind means the process died
+ * mid-restore; the live file is whole either way (the swap is one rename), so they go.
+ */
+export const RESTORE_LEFTOVERS = { check: '.restore-check', staged: '.restore-new' } as const;
+
+const JOURNAL_SUFFIXES = ['', '-wal', '-shm', '-journal'];
+
+function removeRestoreLeftovers(path: string): void {
+  for (const leftover of Object.values(RESTORE_LEFTOVERS)) {
+    for (const suffix of JOURNAL_SUFFIXES) rmSync(path + leftover + suffix, { force: true });
+  }
+}
+
 const MEMORY = ':memory:';
 
 export class Store {
@@ -80,6 +95,7 @@ export class Store {
 
   constructor(path: string) {
     this.path = path;
+    if (path !== MEMORY) removeRestoreLeftovers(path);
     this.open();
   }
 

@@ -3,7 +3,7 @@
 import type Database from 'better-sqlite3';
 import { readMigrationFiles } from 'drizzle-orm/migrator';
 
-const BOOKKEEPING = '__drizzle_migrations';
+export const BOOKKEEPING = '__drizzle_migrations';
 
 /** The schema object a statement creates, when it is one we can look for. */
 type Creates =

@@ -5,3 +5,4 @@ export * from './query.js';
 export * from './bets.js';
 export * from './records.js';
 export * from './json-body.js';
+export * from './admin.js';
