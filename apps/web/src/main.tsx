@@ -6,6 +6,7 @@ import { queryClient, SettingsProvider, ToastProvider } from './frame';
 import { AppRoot, CrashBoundary } from './app';
 import './frame/styles.css';
 import './app/shell.css';
+import './accounting/accounting.css';
 
 createRoot(document.getElementById('root')!).render(
   <StrictMode>

@@ -13,6 +13,7 @@ export * from './kit/panels';
 export * from './kit/BetStatusBadge';
 export * from './kit/dialogs';
 export * from './kit/menu';
+export * from './kit/Switch';
 export { cx } from './kit/cx';
 export * from './kit/toast';
 export * from './kit/ConfirmDialog';

@@ -21,6 +21,11 @@ export const enMessages: Readonly<Record<string, string>> = {
   'Meio perdida': 'Half lost',
   Cashout: 'Cash out',
   Cancelada: 'Cancelled',
+  // Lookup select
+  Selecionar: 'Select',
+  'Criar novo…': 'Create new…',
+  Nome: 'Name',
+  Criar: 'Create',
   // Import
   '{{count}} apostas importadas.': '{{count}} bets imported.',
   '{{count}} apostas importadas._one': '{{count}} bet imported.',

@@ -1,6 +1,6 @@
 import * as Dialog from '@radix-ui/react-dialog';
 import { X } from 'lucide-react';
-import { useRef, type CSSProperties, type ReactNode } from 'react';
+import { useRef, type CSSProperties, type ReactNode, type RefObject } from 'react';
 import { useTranslation } from '../i18n';
 import { Button } from './Button';
 import { cx } from './cx';
@@ -13,6 +13,8 @@ interface LayerProps {
   children?: ReactNode;
   footer?: ReactNode;
   className?: string;
+  /** Takes the focus on opening instead of the first control (the close button). */
+  initialFocus?: RefObject<HTMLElement | null>;
 }
 
 /** Escape, a press outside and the close button all arrive here as one close request. */
@@ -24,12 +26,17 @@ const closeOn = (onClose: () => void) => (open: boolean) => {
  * The dialogs are opened by state, not by a toolkit trigger, so the toolkit does not know where
  * the focus came from; this remembers it on opening and puts it back on closing.
  */
-function useFocusReturn() {
+function useFocusReturn(initialFocus?: RefObject<HTMLElement | null>) {
   const opener = useRef<HTMLElement | null>(null);
   return {
-    onOpenAutoFocus: () => {
+    onOpenAutoFocus: (event: Event) => {
       opener.current =
         document.activeElement instanceof HTMLElement ? document.activeElement : null;
+      const target = initialFocus?.current;
+      if (target) {
+        event.preventDefault();
+        target.focus();
+      }
     },
     onCloseAutoFocus: (event: Event) => {
       const target = opener.current;
@@ -83,8 +90,9 @@ function Layer({
   className,
   style,
   closeClassName,
+  initialFocus,
 }: LayerProps & { overlayClassName: string; style?: CSSProperties; closeClassName?: string }) {
-  const focusReturn = useFocusReturn();
+  const focusReturn = useFocusReturn(initialFocus);
   return (
     <Dialog.Root open={open} onOpenChange={closeOn(onClose)}>
       <Dialog.Portal>

@@ -1,5 +1,5 @@
 import * as Menu from '@radix-ui/react-dropdown-menu';
-import type { ReactElement, ReactNode } from 'react';
+import { useId, type ReactElement, type ReactNode } from 'react';
 import { cx } from './cx';
 
 export interface ActionMenuProps {
@@ -29,14 +29,35 @@ export interface MenuItemProps {
   danger?: boolean;
   icon?: ReactNode;
   disabled?: boolean;
+  /** Shown while the item is under the pointer or keyboard focus, and read as its description. */
+  tooltip?: string;
   className?: string;
 }
 
-export function MenuItem({ children, onSelect, danger, icon, disabled, className }: MenuItemProps) {
+export function MenuItem({
+  children,
+  onSelect,
+  danger,
+  icon,
+  disabled,
+  tooltip,
+  className,
+}: MenuItemProps) {
+  const tipId = useId();
+  const tip = tooltip ? tooltip : undefined;
+  // A disabled item that explains itself stays reachable by the arrow keys, or a keyboard user
+  // would never learn why; it is only marked disabled and does nothing when chosen.
+  const explained = disabled === true && tip !== undefined;
   return (
     <Menu.Item
-      disabled={disabled}
-      onSelect={() => onSelect?.()}
+      disabled={disabled && !explained}
+      {...(explained ? { 'aria-disabled': true, 'data-disabled': '' } : {})}
+      aria-describedby={tip ? tipId : undefined}
+      title={tip}
+      onSelect={(event) => {
+        if (explained) event.preventDefault();
+        else onSelect?.();
+      }}
       className={cx('tb-menu-item', danger && 'tb-menu-item-danger', className)}
     >
       {icon && (
@@ -44,7 +65,14 @@ export function MenuItem({ children, onSelect, danger, icon, disabled, className
           {icon}
         </span>
       )}
-      {children}
+      <span className="tb-menu-text">
+        {children}
+        {tip && (
+          <span id={tipId} className="tb-menu-tip">
+            {tip}
+          </span>
+        )}
+      </span>
     </Menu.Item>
   );
 }

@@ -1,0 +1,7 @@
+export * from './bankroll';
+export * from './form-values';
+export * from './card-model';
+export * from './save-bankroll';
+export { BankrollCard, bankrollPath, type BankrollCardProps } from './BankrollCard';
+export { BankrollForm, type BankrollFormProps } from './BankrollForm';
+export { BankrollsPage, bankrollsQuery, BANKROLLS_REFRESH_MS } from './BankrollsPage';
