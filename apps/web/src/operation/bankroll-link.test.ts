@@ -1,4 +1,4 @@
-import type { EngineConfig, TipsterConfig } from '@quelta/desktop/contract';
+import type { EngineConfig, TipsterConfig } from '@quelta/contract';
 import { describe, expect, it } from 'vitest';
 import { bankrollOperationLink, normalizeName, tipsterLabels } from './bankroll-link';
 

@@ -1,6 +1,6 @@
 // How a bankroll of the books is matched against the engine's configuration: by name only, never
 // by id, since the engine names its default bankroll and each tipster's bankroll by name.
-import type { EngineConfig, TipsterConfig } from '@quelta/desktop/contract';
+import type { EngineConfig, TipsterConfig } from '@quelta/contract';
 
 /** Trimmed, runs of whitespace folded to one blank, lower case: the one rule of name matching. */
 export function normalizeName(text: string | null | undefined): string {

@@ -1,7 +1,7 @@
 // One way to put an accounting component on a jsdom page: a fresh query cache, fixed settings,
 // toasts, a memory router, the engine's cached configuration and a save function that records.
 import { QueryClientProvider } from '@tanstack/react-query';
-import type { EngineConfig } from '@quelta/desktop/contract';
+import type { EngineConfig } from '@quelta/contract';
 import { render, type RenderResult } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
@@ -92,32 +92,40 @@ export function renderScreen(ui: ReactElement, options: ScreenOptions = {}): Scr
     where.path = location.pathname + location.search;
     return null;
   }
-  const routes = (
-    <>
-      <LocationSpy />
-      <Routes>
-        <Route path={options.path ?? '*'} element={ui} />
-        <Route path="*" element={null} />
-      </Routes>
-    </>
-  );
-  const result = render(
+  const tree = (element: ReactElement) => (
     <QueryClientProvider client={client}>
       <FormatContext.Provider value={createFormatters(settings)}>
         <ToastProvider>
           <MemoryRouter initialEntries={[options.route ?? '/']}>
             {bridge ? (
-              <SaveConfigFromBridge>{routes}</SaveConfigFromBridge>
+              <SaveConfigFromBridge>
+                <Routed ui={element} />
+              </SaveConfigFromBridge>
             ) : (
-              <SaveConfigContext.Provider value={save}>{routes}</SaveConfigContext.Provider>
+              <SaveConfigContext.Provider value={save}>
+                <Routed ui={element} />
+              </SaveConfigContext.Provider>
             )}
           </MemoryRouter>
         </ToastProvider>
       </FormatContext.Provider>
-    </QueryClientProvider>,
+    </QueryClientProvider>
   );
+  function Routed({ ui: element }: { ui: ReactElement }) {
+    return (
+      <>
+        <LocationSpy />
+        <Routes>
+          <Route path={options.path ?? '*'} element={element} />
+          <Route path="*" element={null} />
+        </Routes>
+      </>
+    );
+  }
+  const result = render(tree(ui));
   return {
     ...result,
+    rerender: (element: ReactElement) => result.rerender(tree(element)),
     client,
     user: userEvent.setup(),
     saves,

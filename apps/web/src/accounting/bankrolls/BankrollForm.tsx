@@ -202,8 +202,12 @@ function BankrollFormBody({
                           {row.name}
                         </option>
                       ))}
+                      {/* Until the houses have loaded no id can be told removed; the line
+                          keeps its id meanwhile. */}
                       {line.bookmakerId !== '' && !known.has(line.bookmakerId) && (
-                        <option value={line.bookmakerId}>Casa removida</option>
+                        <option value={line.bookmakerId}>
+                          {lookups.ready ? 'Casa removida' : '…'}
+                        </option>
                       )}
                     </Select>
                   )}
