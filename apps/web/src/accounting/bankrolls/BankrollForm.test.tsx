@@ -6,7 +6,7 @@ import type { ListedBankroll } from './bankroll';
 import { BankrollForm, type BankrollFormProps } from './BankrollForm';
 
 let books: Books;
-let houses: number[] = [];
+const houses: number[] = [];
 beforeAll(async () => {
   books = await startBooks();
   for (const name of ['Bet365', 'Betano', 'Pinnacle']) {
