@@ -1,20 +1,20 @@
-// One runner for a screen's actions on the books: one at a time, every cached query stale after
-// a success, the service's message in a toast after a failure.
-import { useQueryClient } from '@tanstack/react-query';
+// One runner for a screen's actions on the books: one at a time, the service's message in a toast
+// after a failure. The writes it runs go through the books' write hooks, which mark every cached
+// query stale once they succeed.
 import { useCallback, useRef, useState } from 'react';
-import { errorText, invalidateAll, useToast } from '../frame';
+import { errorText, useToast } from '../frame';
 
 export interface ActionOptions<T> {
   /** The success toast; none when empty. */
   success?: string;
-  /** Runs after a success, before the refetch is awaited: close a dialog, navigate. */
+  /** Runs after a success: close a dialog, navigate. */
   then?: (result: T) => void;
 }
 
 export interface ActionRunner {
   /**
    * Runs the action unless another one of this runner is running. An action that yields false
-   * reported its own failure (the engine's save does): no refetch, no toast. Resolves to whether
+   * reported its own failure (the engine's save does): no toast. Resolves to whether
    * the action ran and succeeded.
    */
   run<T>(action: () => Promise<T>, options?: ActionOptions<T>): Promise<boolean>;
@@ -22,7 +22,6 @@ export interface ActionRunner {
 }
 
 export function useActionRunner(): ActionRunner {
-  const client = useQueryClient();
   const toast = useToast();
   const [busy, setBusy] = useState(false);
   // The flag in state lags a render behind; two presses in one frame must still not overlap.
@@ -38,7 +37,6 @@ export function useActionRunner(): ActionRunner {
         if (result === false) return false;
         if (options.success) toast.success(options.success);
         options.then?.(result);
-        await invalidateAll(client);
         return true;
       } catch (error) {
         toast.error(errorText(error));
@@ -48,7 +46,7 @@ export function useActionRunner(): ActionRunner {
         setBusy(false);
       }
     },
-    [client, toast],
+    [toast],
   );
 
   return { run, busy };

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { vi } from 'vitest';
-import { TallybrookClient } from '../../src/frame/client';
+import { TallybrookClient } from '../../src/frame/books/client';
 
 interface Service {
   listen(options: { port: number; host: string }): Promise<string>;

@@ -16,6 +16,7 @@ import {
   createQueryClient,
   setLanguage,
   type SaveConfig,
+  type SaveConfigOptions,
   type Settings,
 } from '../../src/frame';
 import {
@@ -34,12 +35,8 @@ export const TEST_SETTINGS: Settings = {
   oddsFormat: 'decimal',
 };
 
-export interface SaveCall {
+export interface SaveCall extends SaveConfigOptions {
   config: EngineConfig;
-  successMessage?: string;
-  finishWizard?: boolean;
-  extraFields?: Record<string, unknown>;
-  silent?: boolean;
 }
 
 export interface ScreenOptions {
@@ -58,7 +55,8 @@ export interface ScreenOptions {
   bridge?: RequestHandler;
 }
 
-export interface Screen extends RenderResult {
+export interface Screen extends Omit<RenderResult, 'rerender'> {
+  rerender(ui: ReactElement): void;
   client: ReturnType<typeof createQueryClient>;
   user: ReturnType<typeof userEvent.setup>;
   saves: SaveCall[];
@@ -80,8 +78,8 @@ export function renderScreen(ui: ReactElement, options: ScreenOptions = {}): Scr
   }
   const saves: SaveCall[] = [];
   const answer = options.saveResult ?? true;
-  const save: SaveConfig = async (config, successMessage, finishWizard, extraFields, silent) => {
-    const call = { config, successMessage, finishWizard, extraFields, silent };
+  const save: SaveConfig = async (config, saveOptions = {}) => {
+    const call = { config, ...saveOptions };
     saves.push(call);
     return typeof answer === 'function' ? answer(call) : answer;
   };

@@ -10,7 +10,7 @@ const houses: number[] = [];
 beforeAll(async () => {
   books = await startBooks();
   for (const name of ['Bet365', 'Betano', 'Pinnacle']) {
-    houses.push((await books.rest.lookups.create<{ id: number }>('bookmakers', { name })).id);
+    houses.push((await books.rest.lookups.create('bookmakers', { name })).id);
   }
 });
 afterAll(() => books.close());
@@ -65,7 +65,7 @@ describe('the bankroll form', () => {
     await user.click(button('Criar banca'));
     await waitFor(() => expect(onClose).toHaveBeenCalled());
     expect(screen.getByRole('status')).toHaveTextContent('Banca criada.');
-    const list = await books.rest.bankrolls.list<{ data: ListedBankroll[] }>();
+    const list = await books.rest.bankrolls.list();
     expect(list.data.find((b) => b.name === 'Criada no formulário')).toMatchObject({
       initialBankroll: 1000,
       currency: 'USD',

@@ -9,10 +9,10 @@ import {
   TextInput,
   errorText,
   invalidateAll,
-  restApi,
   useFormat,
   useSaveConfig,
   useToast,
+  useUpdateBankroll,
 } from '../../frame';
 import { useLookups } from '../lookups';
 import type { ListedBankroll } from './bankroll';
@@ -82,6 +82,7 @@ function BankrollFormBody({
   const fmt = useFormat();
   const saveConfig = useSaveConfig();
   const lookups = useLookups();
+  const update = useUpdateBankroll();
   const [values, setValues] = useState<BankrollFormValues>(() => initialFormValues(bankroll));
   const [errors, setErrors] = useState<BankrollFormErrors>({ allocations: [] });
   const [saving, setSaving] = useState(false);
@@ -119,11 +120,10 @@ function BankrollFormBody({
     if (!bankroll || archiving) return;
     setArchiving(true);
     try {
-      await restApi.bankrolls.update(bankroll.id, { archived: !bankroll.archived });
+      await update.mutateAsync({ id: bankroll.id, patch: { archived: !bankroll.archived } });
       toast.success(bankroll.archived ? 'Banca desarquivada.' : 'Banca arquivada.');
       onClose();
       onArchived?.();
-      await invalidateAll(client);
     } catch (error) {
       toast.error(errorText(error));
     } finally {

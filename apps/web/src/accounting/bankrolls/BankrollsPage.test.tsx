@@ -3,7 +3,6 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBooks, stubBooks, type Books } from '../../../test/harness/books';
 import { renderScreen } from '../../../test/harness/render';
-import type { ListedBankroll } from './bankroll';
 import { BankrollsPage } from './BankrollsPage';
 
 let books: Books;
@@ -17,7 +16,7 @@ beforeAll(async () => {
     ['Antiga', true],
     ['Antiga tipster', true],
   ] as const) {
-    const b = await books.rest.bankrolls.create<ListedBankroll>({ name, initialBankroll: 100 });
+    const b = await books.rest.bankrolls.create({ name, initialBankroll: 100 });
     if (archived) await books.rest.bankrolls.update(b.id, { archived: true });
     ids[name] = b.id;
   }
@@ -184,7 +183,7 @@ describe('the bankroll list', () => {
 
   it('deletes after confirming, forgetting the bankroll and its pin', async () => {
     books.route();
-    const doomed = await books.rest.bankrolls.create<ListedBankroll>({
+    const doomed = await books.rest.bankrolls.create({
       name: 'Descartável',
       initialBankroll: 1,
     });

@@ -1,18 +1,20 @@
-import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
+import type { BankrollAnswer, ListAnswer } from '@quelta/api/types';
 import { ArrowRight, ChevronDown, ChevronRight } from 'lucide-react';
 import { memo, useMemo, useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import {
-  BANKROLLS_KEY,
   Button,
   ConfirmDialog,
   EmptyState,
   LoadError,
   Skeleton,
+  bankrollQueries,
   errorText,
-  purgeBankrollQueries,
-  restApi,
+  useDeleteBankroll,
+  useDuplicateBankroll,
   useEngine,
+  useUpdateBankroll,
 } from '../../frame';
 import {
   bankrollOperationLink,
@@ -20,17 +22,20 @@ import {
   type OperationLink,
 } from '../../operation/bankroll-link';
 import { useActionRunner } from '../action-runner';
-import type { BankrollListReply, ListedBankroll } from './bankroll';
+import type { ListedBankroll } from './bankroll';
 import { BankrollCard, bankrollPath } from './BankrollCard';
 import { BankrollForm } from './BankrollForm';
 
 /** The list follows the engine's own writes (bets, pending counts) without the user's action. */
 export const BANKROLLS_REFRESH_MS = 15_000;
 
-export function bankrollsQuery() {
+// Module-level, so the selected list keeps its identity while the answer does.
+const rowsOf = (answer: ListAnswer<BankrollAnswer>) => answer.data;
+
+function bankrollsQuery() {
   return {
-    queryKey: BANKROLLS_KEY,
-    queryFn: async () => (await restApi.bankrolls.list<BankrollListReply>('all')).data,
+    ...bankrollQueries.list(),
+    select: rowsOf,
     refetchInterval: BANKROLLS_REFRESH_MS,
     refetchOnMount: 'always' as const,
   };
@@ -113,11 +118,13 @@ function CardGrid({
 }
 
 export function BankrollsPage() {
-  const client = useQueryClient();
   const navigate = useNavigate();
   const { config, save } = useEngine();
   const list = useQuery(bankrollsQuery());
   const runner = useActionRunner();
+  const duplicate = useDuplicateBankroll();
+  const update = useUpdateBankroll();
+  const remove = useDeleteBankroll();
   const [form, setForm] = useState<FormState>({ mode: 'closed' });
   const [deleting, setDeleting] = useState<ListedBankroll | null>(null);
   const [showArchived, setShowArchived] = useState(false);
@@ -135,32 +142,31 @@ export function BankrollsPage() {
     () => ({
       open: (b) => navigate(bankrollPath(b.id)),
       setDefault: (b) =>
-        void run(() => save({ tallybrook_bankroll: b.name }, 'Banca padrão atualizada.')),
+        void run(() =>
+          save({ tallybrook_bankroll: b.name }, { successMessage: 'Banca padrão atualizada.' }),
+        ),
       edit: (b) => setForm({ mode: 'edit', id: b.id }),
       duplicate: (b) =>
-        void run(() => restApi.bankrolls.duplicate<ListedBankroll>(b.id, {}), {
+        void run(() => duplicate.mutateAsync(b.id), {
           success: 'Banca duplicada.',
           then: (copy) => navigate(bankrollPath(copy.id)),
         }),
       toggleArchive: (b) =>
-        void run(() => restApi.bankrolls.update(b.id, { archived: !b.archived }), {
+        void run(() => update.mutateAsync({ id: b.id, patch: { archived: !b.archived } }), {
           success: b.archived ? 'Banca desarquivada.' : 'Banca arquivada.',
         }),
       remove: (b) => setDeleting(b),
     }),
-    [navigate, run, save],
+    [navigate, run, save, duplicate.mutateAsync, update.mutateAsync],
   );
 
   const confirmDelete = () => {
     const target = deleting;
     if (!target) return;
-    void run(
-      async () => {
-        await restApi.bankrolls.remove(target.id);
-        await purgeBankrollQueries(target.id, client);
-      },
-      { success: 'Banca excluída.', then: () => setDeleting(null) },
-    );
+    void run(() => remove.mutateAsync(target.id), {
+      success: 'Banca excluída.',
+      then: () => setDeleting(null),
+    });
   };
 
   const editing = form.mode === 'edit' ? bankrolls?.find((b) => b.id === form.id) : undefined;

@@ -1,31 +1,20 @@
-// The bankroll fields the list and the form read, as the service lists them with their summary.
-import type { OddsFormat } from '@quelta/core';
+// The bankroll fields the list and the form read, of the service's listed bankroll answers.
+import type { BankrollAnswer } from '@quelta/api/types';
 
-export interface BookmakerAllocation {
-  bookmakerId: number;
-  amount: number;
-}
+export type ListedBankroll = Pick<
+  BankrollAnswer,
+  | 'id'
+  | 'name'
+  | 'currency'
+  | 'archived'
+  | 'initialBankroll'
+  | 'oddsFormat'
+  | 'initialCapitalByBookmaker'
+> & {
+  summary: Pick<
+    BankrollAnswer['summary'],
+    'currentCapital' | 'profit' | 'roi' | 'progression' | 'betCount' | 'pendingCount'
+  >;
+};
 
-export interface BankrollSummaryFigures {
-  currentCapital: number;
-  profit: number;
-  roi: number | null;
-  progression: number | null;
-  betCount: number;
-  pendingCount: number;
-}
-
-export interface ListedBankroll {
-  id: number;
-  name: string;
-  currency: string;
-  archived: boolean;
-  initialBankroll: number;
-  oddsFormat: OddsFormat;
-  initialCapitalByBookmaker: BookmakerAllocation[] | null;
-  summary: BankrollSummaryFigures;
-}
-
-export interface BankrollListReply {
-  data: ListedBankroll[];
-}
+export type BankrollSummaryFigures = ListedBankroll['summary'];

@@ -4,4 +4,4 @@ export * from './card-model';
 export * from './save-bankroll';
 export { BankrollCard, bankrollPath, type BankrollCardProps } from './BankrollCard';
 export { BankrollForm, type BankrollFormProps } from './BankrollForm';
-export { BankrollsPage, bankrollsQuery, BANKROLLS_REFRESH_MS } from './BankrollsPage';
+export { BankrollsPage, BANKROLLS_REFRESH_MS } from './BankrollsPage';

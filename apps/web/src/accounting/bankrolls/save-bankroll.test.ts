@@ -13,7 +13,7 @@ afterAll(() => books.close());
 afterEach(() => vi.unstubAllGlobals());
 
 async function stored(name: string) {
-  return books.rest.bankrolls.create<ListedBankroll>({ name, initialBankroll: 100 });
+  return books.rest.bankrolls.create({ name, initialBankroll: 100 });
 }
 
 const renamed = (bankroll: ListedBankroll, name: string) => ({
@@ -63,10 +63,7 @@ describe('saveBankroll', () => {
     expect(saved.name).toBe('Banca B');
     expect(saveConfig).toHaveBeenCalledWith(
       {},
-      '',
-      false,
-      { renomear_banca: { de: 'Principal', para: 'Banca B' } },
-      true,
+      { extraFields: { renomear_banca: { de: 'Principal', para: 'Banca B' } }, silent: true },
     );
   });
 
@@ -83,7 +80,7 @@ describe('saveBankroll', () => {
         client,
       }),
     ).rejects.toThrow(RENAME_REVERTED);
-    expect((await books.rest.bankrolls.get<ListedBankroll>(bankroll.id)).name).toBe('Reserva');
+    expect((await books.rest.bankrolls.get(bankroll.id)).name).toBe('Reserva');
     expect(refetched.mock.calls.map(([filters]) => filters?.queryKey)).toEqual([
       ['bankrolls'],
       ['bankroll', bankroll.id],

@@ -1,6 +1,7 @@
 // Writing a bankroll, and carrying the engine's link along when a bankroll it uses is renamed.
 import type { QueryClient } from '@tanstack/react-query';
-import { BANKROLLS_KEY, restApi, type SaveConfig } from '../../frame';
+import type { BankrollAnswer } from '@quelta/api/types';
+import { invalidateBankroll, restApi, type SaveConfig } from '../../frame';
 import { normalizeName } from '../../operation/bankroll-link';
 import type { ListedBankroll } from './bankroll';
 import { formBody, type BankrollFormValues } from './form-values';
@@ -22,17 +23,14 @@ export interface SaveBankrollContext {
 export async function saveBankroll(
   values: BankrollFormValues,
   { bankroll, inUse, saveConfig, client }: SaveBankrollContext,
-): Promise<ListedBankroll> {
+): Promise<BankrollAnswer> {
   const body = formBody(values);
-  if (!bankroll) return restApi.bankrolls.create<ListedBankroll>(body);
-  const saved = await restApi.bankrolls.update<ListedBankroll>(bankroll.id, body);
+  if (!bankroll) return restApi.bankrolls.create(body);
+  const saved = await restApi.bankrolls.update(bankroll.id, body);
   if (!inUse || normalizeName(body.name) === normalizeName(bankroll.name)) return saved;
   const linked = await saveConfig(
     {},
-    '',
-    false,
-    { renomear_banca: { de: bankroll.name, para: body.name } },
-    true,
+    { extraFields: { renomear_banca: { de: bankroll.name, para: body.name } }, silent: true },
   );
   if (linked) return saved;
   // The books and the engine must never silently disagree on the name.
@@ -40,9 +38,6 @@ export async function saveBankroll(
     () => true,
     () => false,
   );
-  await Promise.all([
-    client.invalidateQueries({ queryKey: BANKROLLS_KEY }),
-    client.invalidateQueries({ queryKey: ['bankroll', bankroll.id] }),
-  ]);
+  await invalidateBankroll(bankroll.id, client);
   throw new Error(reverted ? RENAME_REVERTED : RENAME_NOT_REVERTED);
 }

@@ -1,17 +1,16 @@
-import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import {
   Button,
   Select,
   TextInput,
   errorText,
-  restApi,
+  useCreateLookup,
   useToast,
   useTranslation,
   type FieldControlProps,
   type LookupKind,
 } from '../../frame';
-import { lookupKey, useLookups, type LookupRow } from './lookups';
+import { useLookups } from './lookups';
 
 export const NEW_LOOKUP_VALUE = '__new__';
 
@@ -36,7 +35,7 @@ export function LookupSelect({
 }: LookupSelectProps) {
   const { t } = useTranslation();
   const toast = useToast();
-  const client = useQueryClient();
+  const createLookup = useCreateLookup(kind);
   const lookups = useLookups();
   const [creating, setCreating] = useState(false);
   const [name, setName] = useState('');
@@ -70,8 +69,8 @@ export function LookupSelect({
     running.current = true;
     setBusy(true);
     try {
-      const row = await restApi.lookups.create<LookupRow>(kind, { name: trimmed });
-      await client.invalidateQueries({ queryKey: lookupKey(kind) });
+      // Resolves once the kind's list has refetched, so the new row is there to be chosen.
+      const row = await createLookup.mutateAsync(trimmed);
       onChange(String(row.id));
       setCreating(false);
       setName('');

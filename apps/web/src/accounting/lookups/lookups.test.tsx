@@ -21,8 +21,8 @@ afterEach(() => {
 
 describe('the lookups view', () => {
   const rows: LookupRow[] = [
-    { id: 1, name: 'Futebol' },
-    { id: 2, name: 'Tênis' },
+    { id: 1, name: 'Futebol', betCount: 0 },
+    { id: 2, name: 'Tênis', betCount: 0 },
   ];
   const view = buildLookupsView([rows], false);
 
@@ -155,7 +155,7 @@ describe('LookupSelect', () => {
     await user.type(nameInput(), '  Pinnacle  {Enter}');
     await waitFor(() => expect(select()).toBeInTheDocument());
     expect(screen.getByTestId('submits')).toHaveTextContent('0');
-    const created = (await books.rest.lookups.list<{ data: LookupRow[] }>('bookmakers')).data.find(
+    const created = (await books.rest.lookups.list('bookmakers')).data.find(
       (b) => b.name === 'Pinnacle',
     );
     expect(created).toBeDefined();

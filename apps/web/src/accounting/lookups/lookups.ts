@@ -1,7 +1,8 @@
 // One shared, cached view of the seven lookup lists, with lookups by id.
 import { useQueries } from '@tanstack/react-query';
 import { useMemo } from 'react';
-import { restApi, type LookupKind } from '../../frame';
+import type { LookupAnswer, PageAnswer } from '@quelta/api/types';
+import { lookupQueries, type LookupKind } from '../../frame';
 
 /** The kinds by the words of their service paths, in the order every screen lists them. */
 export const LOOKUP_KINDS = [
@@ -14,13 +15,8 @@ export const LOOKUP_KINDS = [
   'methods',
 ] as const satisfies readonly LookupKind[];
 
-export interface LookupRow {
-  id: number;
-  name: string;
-  color?: string | null;
-  sportId?: number | null;
-  [field: string]: unknown;
-}
+/** A row of a lookup table: at least `id` and `name`, with fields of its kind (`color`...). */
+export type LookupRow = LookupAnswer;
 
 export interface LookupsView {
   /** All seven lists have loaded. */
@@ -30,18 +26,8 @@ export interface LookupsView {
   name(kind: LookupKind, id: number | null | undefined): string;
 }
 
-/** Lookup lists change seldom: a minute before they count as stale. */
-export const LOOKUP_STALE_MS = 60_000;
-
-export const lookupKey = (kind: LookupKind) => ['lookup', kind] as const;
-
-export function lookupQuery(kind: LookupKind) {
-  return {
-    queryKey: lookupKey(kind),
-    queryFn: async () => (await restApi.lookups.list<{ data: LookupRow[] }>(kind)).data,
-    staleTime: LOOKUP_STALE_MS,
-  };
-}
+// Module-level, so the selected rows keep their identity while the answer does.
+const rowsOf = (answer: PageAnswer<LookupAnswer>) => answer.data;
 
 const EMPTY: readonly LookupRow[] = [];
 
@@ -63,7 +49,9 @@ export function buildLookupsView(
 }
 
 export function useLookups(): LookupsView {
-  const results = useQueries({ queries: LOOKUP_KINDS.map(lookupQuery) });
+  const results = useQueries({
+    queries: LOOKUP_KINDS.map((kind) => ({ ...lookupQueries.list(kind), select: rowsOf })),
+  });
   const [sports, competitions, bookmakers, tipsters, categories, betTypes, methods] = results.map(
     (result) => result.data,
   );
