@@ -2,7 +2,7 @@
 // of 100,000 bets seeded straight into the store.
 import { backupDocument, restoreBackup } from '../src/backup/json.js';
 import { Store } from '../src/db/index.js';
-import { LOOKUPS } from '../src/routes/lookups.js';
+import { LOOKUPS } from '../src/lookups.js';
 import { benchFolder, gc, median, openApp, seededRandom } from './support.js';
 
 const BANKROLLS = 10;

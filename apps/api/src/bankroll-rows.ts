@@ -1,24 +1,113 @@
-import { and, asc, desc, eq, inArray } from 'drizzle-orm';
+// The one reader and writer of bankroll and transaction rows. The reads that every request
+// makes are plain SQL prepared once per connection; bets are read and written in `bet-rows`.
+import { eq } from 'drizzle-orm';
+import type Database from 'better-sqlite3';
 import type { Transaction } from '@quelta/core';
-import { bankrollRecord, type Bankroll } from './services.js';
-import type { Db, Store } from './db/index.js';
-import { bankrolls, bookmakers, transactions } from './db/schema.js';
+import { rawStatement, type Db, type Store } from './db/index.js';
+import { bankrolls, transactions } from './db/schema.js';
+import { copyBankrollBetRows } from './bet-rows.js';
 
-// Reads and writes of bankroll and transaction rows for the bankroll routes. Bets are read
-// and written through the service context alone, which keeps their cache.
-
+export type BankrollRow = typeof bankrolls.$inferSelect;
+export type Bankroll = BankrollRow & { updatedAt: string };
 export type BankrollValues = Partial<Omit<typeof bankrolls.$inferInsert, 'id'>>;
 export type TransactionValues = Partial<Omit<typeof transactions.$inferInsert, 'id'>>;
 
+type Sqlite = Database.Database;
+type Row = unknown[];
+
+// Bankrolls and bets keep one time column; their records carry it twice.
+export function bankrollRecord(row: BankrollRow): Bankroll {
+  return { ...row, updatedAt: row.createdAt };
+}
+
+const json = <T>(text: unknown): T | null =>
+  text === null ? null : (JSON.parse(text as string) as T);
+
+// The columns in record order, so a row read here is key for key the query builder's record.
+const BANKROLL_COLUMNS = `id, name, currency, initial_bankroll, odds_format,
+  initial_capital_by_bookmaker, start_date, description, unit_mode, unit_value, stake_limit_pct,
+  archived, default_form, display, created_at`;
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- a row of the columns above */
+function bankrollOf(r: any[]): Bankroll {
+  return {
+    id: r[0],
+    name: r[1],
+    currency: r[2],
+    initialBankroll: r[3],
+    oddsFormat: r[4],
+    initialCapitalByBookmaker: json(r[5]),
+    startDate: r[6],
+    description: r[7],
+    unitMode: r[8],
+    unitValue: r[9],
+    stakeLimitPct: r[10],
+    archived: r[11] === 1,
+    defaultForm: json(r[12]),
+    display: json(r[13]),
+    createdAt: r[14],
+    updatedAt: r[14],
+  };
+}
+
+const TRANSACTION_COLUMNS = 'id, bankroll_id, type, amount, date, note, bookmaker_id, created_at';
+
+function transactionRecord(r: any[]): Transaction {
+  return {
+    id: r[0],
+    bankrollId: r[1],
+    type: r[2],
+    amount: r[3],
+    date: r[4],
+    note: r[5],
+    bookmakerId: r[6],
+    createdAt: r[7],
+  };
+}
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+export function bankrollRow(sqlite: Sqlite, id: number): Bankroll | undefined {
+  const row = rawStatement(sqlite, `SELECT ${BANKROLL_COLUMNS} FROM bankrolls WHERE id = ?`).get(
+    id,
+  ) as Row | undefined;
+  return row && bankrollOf(row);
+}
+
 /** Every bankroll, or those of one archive flag, in ascending id. */
-export function listBankrolls(db: Db, archived: boolean | null): Bankroll[] {
-  return db
-    .select()
-    .from(bankrolls)
-    .where(archived === null ? undefined : eq(bankrolls.archived, archived))
-    .orderBy(asc(bankrolls.id))
-    .all()
-    .map(bankrollRecord);
+export function listBankrolls(sqlite: Sqlite, archived: boolean | null): Bankroll[] {
+  const rows = (
+    archived === null
+      ? rawStatement(sqlite, `SELECT ${BANKROLL_COLUMNS} FROM bankrolls ORDER BY id`).all()
+      : rawStatement(
+          sqlite,
+          `SELECT ${BANKROLL_COLUMNS} FROM bankrolls WHERE archived = ? ORDER BY id`,
+        ).all(archived ? 1 : 0)
+  ) as Row[];
+  return rows.map(bankrollOf);
+}
+
+/** Every transaction of the bankroll, in storage order. */
+export function bankrollTransactions(sqlite: Sqlite, bankrollId: number): Transaction[] {
+  const text = `SELECT ${TRANSACTION_COLUMNS} FROM transactions WHERE bankroll_id = ? ORDER BY id`;
+  return (rawStatement(sqlite, text).all(bankrollId) as Row[]).map(transactionRecord);
+}
+
+/** Newest first by date text, then by id. */
+export function transactionsNewestFirst(sqlite: Sqlite, bankrollId: number): Transaction[] {
+  const text = `SELECT ${TRANSACTION_COLUMNS} FROM transactions WHERE bankroll_id = ?
+    ORDER BY date DESC, id DESC`;
+  return (rawStatement(sqlite, text).all(bankrollId) as Row[]).map(transactionRecord);
+}
+
+/** The transaction, only within the bankroll. */
+export function transactionOf(
+  sqlite: Sqlite,
+  bankrollId: number,
+  id: number,
+): Transaction | undefined {
+  const text = `SELECT ${TRANSACTION_COLUMNS} FROM transactions WHERE id = ? AND bankroll_id = ?`;
+  const row = rawStatement(sqlite, text).get(id, bankrollId) as Row | undefined;
+  return row && transactionRecord(row);
 }
 
 export function insertBankroll(db: Db, values: BankrollValues & { name: string }): Bankroll {
@@ -33,53 +122,6 @@ export function updateBankroll(db: Db, id: number, values: BankrollValues): Bank
 
 export function deleteBankroll(db: Db, id: number): void {
   db.delete(bankrolls).where(eq(bankrolls.id, id)).run();
-}
-
-export function bookmakerExists(db: Db, id: number): boolean {
-  return existingBookmakers(db, [id]).has(id);
-}
-
-/** Existing bookmaker ids among the given ones. */
-export function existingBookmakers(db: Db, ids: number[]): Set<number> {
-  if (ids.length === 0) return new Set();
-  const rows = db
-    .select({ id: bookmakers.id })
-    .from(bookmakers)
-    .where(inArray(bookmakers.id, ids))
-    .all();
-  return new Set(rows.map((r) => r.id));
-}
-
-/** Every transaction of every bankroll, by bankroll, in storage order. */
-export function transactionsByBankroll(db: Db): Map<number, Transaction[]> {
-  const byBankroll = new Map<number, Transaction[]>();
-  for (const row of db.select().from(transactions).orderBy(asc(transactions.id)).all()) {
-    let list = byBankroll.get(row.bankrollId);
-    if (!list) {
-      list = [];
-      byBankroll.set(row.bankrollId, list);
-    }
-    list.push(row);
-  }
-  return byBankroll;
-}
-
-/** Newest first by date text, then by id. */
-export function transactionsNewestFirst(db: Db, bankrollId: number): Transaction[] {
-  return db
-    .select()
-    .from(transactions)
-    .where(eq(transactions.bankrollId, bankrollId))
-    .orderBy(desc(transactions.date), desc(transactions.id))
-    .all();
-}
-
-export function transactionOf(db: Db, bankrollId: number, id: number): Transaction | undefined {
-  return db
-    .select()
-    .from(transactions)
-    .where(and(eq(transactions.id, id), eq(transactions.bankrollId, bankrollId)))
-    .get();
 }
 
 export function insertTransaction(
@@ -97,38 +139,7 @@ export function deleteTransaction(db: Db, id: number): void {
   db.delete(transactions).where(eq(transactions.id, id)).run();
 }
 
-// Every column of a bet and of a transaction but the id, in physical order.
-const BET_COLUMNS = [
-  'type',
-  'status',
-  'event',
-  'sport_id',
-  'competition_id',
-  'bookmaker_id',
-  'tipster_id',
-  'category_id',
-  'bet_type_id',
-  'method_id',
-  'odds',
-  'closing_odds',
-  'stake',
-  'commission',
-  'cashout_value',
-  'free_bet',
-  'live',
-  'probability',
-  'comment',
-  'placed_at',
-  'event_at',
-  'selections',
-  'system_sizes',
-  'system_label',
-  'profit',
-  'outcome',
-  'created_at',
-  'adjustments',
-].join(', ');
-const TRANSACTION_COLUMNS = 'type, amount, date, note, created_at, bookmaker_id';
+const COPIED_TRANSACTION_COLUMNS = 'type, amount, date, note, created_at, bookmaker_id';
 
 /**
  * A copy of a bankroll as one transaction: the row with a new name, unarchived and newly
@@ -152,16 +163,12 @@ export function duplicateBankroll(
     } = source;
     const copy = insertBankroll(store.db, { ...fields, name, archived: false });
     if (withBets) {
+      copyBankrollBetRows(store.sqlite, source.id, copy.id);
       store.sqlite
         .prepare(
-          `INSERT INTO bets (bankroll_id, ${BET_COLUMNS})
-           SELECT ?, ${BET_COLUMNS} FROM bets WHERE bankroll_id = ? ORDER BY id`,
-        )
-        .run(copy.id, source.id);
-      store.sqlite
-        .prepare(
-          `INSERT INTO transactions (bankroll_id, ${TRANSACTION_COLUMNS})
-           SELECT ?, ${TRANSACTION_COLUMNS} FROM transactions WHERE bankroll_id = ? ORDER BY id`,
+          `INSERT INTO transactions (bankroll_id, ${COPIED_TRANSACTION_COLUMNS})
+           SELECT ?, ${COPIED_TRANSACTION_COLUMNS} FROM transactions WHERE bankroll_id = ?
+           ORDER BY id`,
         )
         .run(copy.id, source.id);
     }

@@ -1,8 +1,9 @@
 import {
   Sum,
+  betExposure,
   betFilter,
-  groupBets,
   hasActiveFilters,
+  isSettledOutcome,
   periodKey,
   type Bet,
   type BankrollFilters,
@@ -57,25 +58,49 @@ export function sortBets(
   return index.map((i) => list[i]);
 }
 
+/** Newest `placedAt` first, then the highest id: the order of every cached list. */
+function newer(a: Bet, b: Bet): boolean {
+  return a.placedAt > b.placedAt || (a.placedAt === b.placedAt && a.id > b.id);
+}
+
+const entryOf = (bet: Bet): EvaluatedBet => ({ bet, profit: bet.profit, outcome: bet.outcome });
+
 /**
- * A new list with one more bet in its place in the cached order: a single creation need not
- * read the whole bankroll back. The given list is left as it was.
+ * The changes of a write laid over a cached list: each id of `changes` leaves the list and, with
+ * a row, comes back as that row in its place in the cached order. The day totals kept for the
+ * old list move to the new one with only the changed bets taken out and put in, so a write into
+ * a large bankroll is followed by a read that neither queries nor sums the whole list again.
+ * The given list is left as it was.
  */
-export function withInsertedBet(list: readonly EvaluatedBet[], bet: Bet): readonly EvaluatedBet[] {
-  let lo = 0;
-  let hi = list.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    const b = list[mid].bet;
-    const newer = b.placedAt > bet.placedAt || (b.placedAt === bet.placedAt && b.id > bet.id);
-    if (newer) lo = mid + 1;
-    else hi = mid;
+export function withChangedBets(
+  list: readonly EvaluatedBet[],
+  changes: ReadonlyMap<number, Bet | null>,
+): readonly EvaluatedBet[] {
+  const removed: EvaluatedBet[] = [];
+  const kept: EvaluatedBet[] = [];
+  for (const entry of list) {
+    if (changes.has(entry.bet.id)) removed.push(entry);
+    else kept.push(entry);
   }
-  const next: EvaluatedBet[] = new Array(list.length + 1);
-  for (let i = 0; i < lo; i++) next[i] = list[i];
-  next[lo] = { bet, profit: bet.profit, outcome: bet.outcome };
-  for (let i = lo; i < list.length; i++) next[i + 1] = list[i];
-  return Object.freeze(next);
+  const added: EvaluatedBet[] = [];
+  for (const bet of changes.values()) if (bet) added.push(entryOf(bet));
+  added.sort((a, b) => (newer(a.bet, b.bet) ? -1 : 1));
+  let next: EvaluatedBet[];
+  if (added.length === 0) next = kept;
+  else {
+    next = new Array(kept.length + added.length);
+    let i = 0;
+    let j = 0;
+    let k = 0;
+    while (i < kept.length && j < added.length) {
+      next[k++] = newer(added[j].bet, kept[i].bet) ? added[j++] : kept[i++];
+    }
+    while (i < kept.length) next[k++] = kept[i++];
+    while (j < added.length) next[k++] = added[j++];
+  }
+  const frozen = Object.freeze(next);
+  carryTotals(list, frozen, removed, added);
+  return frozen;
 }
 
 export interface MonthTotal {
@@ -90,10 +115,19 @@ export interface DayTotal {
   profit: number;
 }
 
+/** One day's bets and settled sums in whole micro-units: taking a bet out is exact. */
+interface DaySum {
+  bets: number;
+  profit: number;
+  staked: number;
+}
+
 interface FilterView {
-  bets: readonly EvaluatedBet[];
-  months?: MonthTotal[];
-  days?: DayTotal[];
+  test: ((bet: Bet) => boolean) | null;
+  /** The entries that pass, in the cached order; made on first use. */
+  passing?: readonly EvaluatedBet[];
+  daySums?: Map<string, DaySum>;
+  totals?: { months: MonthTotal[]; days: DayTotal[] };
   orders: Map<string, readonly EvaluatedBet[]>;
   merges: Map<string, { fingerprint: string; entries: readonly Entry[] }>;
 }
@@ -102,24 +136,36 @@ interface FilterView {
 const MAX_VIEWS = 8;
 const views = new WeakMap<readonly EvaluatedBet[], Map<string, FilterView>>();
 
-function viewOf(base: readonly EvaluatedBet[], filters: BankrollFilters): FilterView {
+function newView(test: FilterView['test']): FilterView {
+  return { test, orders: new Map(), merges: new Map() };
+}
+
+function viewsOf(base: readonly EvaluatedBet[]): Map<string, FilterView> {
   let byFilter = views.get(base);
   if (!byFilter) {
     byFilter = new Map();
     views.set(base, byFilter);
   }
+  return byFilter;
+}
+
+function viewOf(base: readonly EvaluatedBet[], filters: BankrollFilters): FilterView {
+  const byFilter = viewsOf(base);
   const key = JSON.stringify(filters);
   let view = byFilter.get(key);
   if (view) return view;
   if (byFilter.size >= MAX_VIEWS) byFilter.delete(byFilter.keys().next().value as string);
-  let bets = base;
-  if (hasActiveFilters(filters)) {
-    const test = betFilter(filters);
-    bets = base.filter((e) => test(e.bet));
-  }
-  view = { bets, orders: new Map(), merges: new Map() };
+  view = newView(hasActiveFilters(filters) ? betFilter(filters) : null);
   byFilter.set(key, view);
   return view;
+}
+
+function passing(view: FilterView, base: readonly EvaluatedBet[]): readonly EvaluatedBet[] {
+  if (!view.passing) {
+    const test = view.test;
+    view.passing = test ? base.filter((e) => test(e.bet)) : base;
+  }
+  return view.passing;
 }
 
 /** The bankroll's cached list when no filter is active, else the entries that pass, in order. */
@@ -127,7 +173,7 @@ export function filterEntries(
   base: readonly EvaluatedBet[],
   filters: BankrollFilters,
 ): readonly EvaluatedBet[] {
-  return hasActiveFilters(filters) ? viewOf(base, filters).bets : base;
+  return hasActiveFilters(filters) ? passing(viewOf(base, filters), base) : base;
 }
 
 // Day keys of stored times per zone: a list rebuilt after a write has the same times again,
@@ -150,42 +196,113 @@ export function dayKey(iso: string, timeZone: string): string {
   return key;
 }
 
-function totals(view: FilterView, timeZone: string): { months: MonthTotal[]; days: DayTotal[] } {
-  if (!view.months || !view.days) {
-    const dayRows = groupBets(view.bets, (e) => dayKey(e.bet.placedAt, timeZone)).sort((a, b) =>
-      a.key < b.key ? -1 : a.key > b.key ? 1 : 0,
-    );
-    // Months fold their days: the sums are whole micro-units, so adding day totals gives the
-    // same figures as adding the bets again, at a fraction of the cost.
-    const months: Array<{ month: string; bets: number; profit: Sum; staked: Sum }> = [];
-    for (const r of dayRows) {
-      const month = r.key.slice(0, 7);
+const units = (n: number): number => new Sum().add(n).units;
+
+function unitsValue(n: number): number {
+  const sum = new Sum();
+  sum.units = n;
+  return sum.value;
+}
+
+/**
+ * Adds (sign 1) or takes away (sign −1) one bet from its day. Every bet counts; profit and
+ * the money at risk only once settled, as in the period tables. A day left without bets goes.
+ * Days are copied before they change: the sums of another list may share them.
+ */
+function count(sums: Map<string, DaySum>, entry: EvaluatedBet, sign: 1 | -1, zone: string) {
+  const day = dayKey(entry.bet.placedAt, zone);
+  const was = sums.get(day);
+  const next: DaySum = was ? { ...was } : { bets: 0, profit: 0, staked: 0 };
+  next.bets += sign;
+  if (isSettledOutcome(entry.outcome)) {
+    next.profit += sign * units(entry.profit);
+    next.staked += sign * units(betExposure(entry.bet));
+  }
+  if (next.bets === 0) sums.delete(day);
+  else sums.set(day, next);
+}
+
+const zoneOf = (filters: BankrollFilters): string => filters.timeZone ?? 'UTC';
+
+function daySumsOf(view: FilterView, base: readonly EvaluatedBet[], zone: string) {
+  if (!view.daySums) {
+    const sums = new Map<string, DaySum>();
+    for (const entry of passing(view, base)) count(sums, entry, 1, zone);
+    view.daySums = sums;
+  }
+  return view.daySums;
+}
+
+/** The day sums of every view of the old list, moved to the new list with the change applied. */
+function carryTotals(
+  from: readonly EvaluatedBet[],
+  to: readonly EvaluatedBet[],
+  removed: readonly EvaluatedBet[],
+  added: readonly EvaluatedBet[],
+) {
+  const old = views.get(from);
+  if (!old) return;
+  const carried = viewsOf(to);
+  for (const [key, view] of old) {
+    if (!view.daySums) continue;
+    const zone = zoneOf(JSON.parse(key) as BankrollFilters);
+    const sums = new Map(view.daySums);
+    const test = view.test;
+    for (const e of removed) if (!test || test(e.bet)) count(sums, e, -1, zone);
+    for (const e of added) if (!test || test(e.bet)) count(sums, e, 1, zone);
+    const next = newView(test);
+    next.daySums = sums;
+    carried.set(key, next);
+  }
+}
+
+function totals(
+  view: FilterView,
+  base: readonly EvaluatedBet[],
+  zone: string,
+): { months: MonthTotal[]; days: DayTotal[] } {
+  if (!view.totals) {
+    const sums = daySumsOf(view, base, zone);
+    const keys = [...sums.keys()].sort();
+    const days: DayTotal[] = [];
+    const months: Array<{ month: string; bets: number; profit: number; staked: number }> = [];
+    for (const day of keys) {
+      const d = sums.get(day)!;
+      days.push({ day, profit: unitsValue(d.profit) });
+      const month = day.slice(0, 7);
       let m = months[months.length - 1];
       if (!m || m.month !== month) {
-        m = { month, bets: 0, profit: new Sum(), staked: new Sum() };
+        m = { month, bets: 0, profit: 0, staked: 0 };
         months.push(m);
       }
-      m.bets += r.bets;
-      m.profit.add(r.profit);
-      m.staked.add(r.staked);
+      m.bets += d.bets;
+      m.profit += d.profit;
+      m.staked += d.staked;
     }
-    view.days = dayRows.map((r) => ({ day: r.key, profit: r.profit }));
-    view.months = months.reverse().map((m) => ({
-      month: m.month,
-      bets: m.bets,
-      profit: m.profit.value,
-      staked: m.staked.value,
-    }));
+    view.totals = {
+      days,
+      months: months.reverse().map((m) => ({
+        month: m.month,
+        bets: m.bets,
+        profit: unitsValue(m.profit),
+        staked: unitsValue(m.staked),
+      })),
+    };
   }
-  return { months: view.months, days: view.days };
+  return view.totals;
 }
 
 /** The filtered list in the asked order, sorted once per view. */
-function ordered(view: FilterView, sort: string | undefined, order: SortOrder) {
+function ordered(
+  view: FilterView,
+  base: readonly EvaluatedBet[],
+  sort: string | undefined,
+  order: SortOrder,
+) {
   const key = `${sort ?? 'placedAt'}:${order}`;
   let list = view.orders.get(key);
   if (!list) {
-    list = sortBets(view.bets, sort, order);
+    list = sortBets(passing(view, base), sort, order);
     view.orders.set(key, list);
   }
   return list;
@@ -198,7 +315,7 @@ export function sortedEntries(
   sort: string | undefined,
   order: SortOrder,
 ): readonly EvaluatedBet[] {
-  return ordered(viewOf(base, filters), sort, order);
+  return ordered(viewOf(base, filters), base, sort, order);
 }
 
 type Entry = { bet: Bet } | { tx: Transaction };
@@ -280,8 +397,8 @@ export function betListPage(
 ): BetListReply {
   const { filters, page, limit, sort, order } = query;
   const view = viewOf(base, filters);
-  const { months, days } = totals(view, filters.timeZone ?? 'UTC');
-  const list = ordered(view, sort, order);
+  const { months, days } = totals(view, base, zoneOf(filters));
+  const list = ordered(view, base, sort, order);
   const start = (page - 1) * limit;
   const end = start + limit;
 

@@ -1,18 +1,236 @@
-import { inArray } from 'drizzle-orm';
+// The one reader and writer of bet rows. Every statement is plain SQL prepared once per
+// connection: a large bankroll, a bulk write or an import runs one of them thousands of times,
+// and building each through the query builder costs many times what SQLite spends running it.
+import type Database from 'better-sqlite3';
 import type { Bet } from '@quelta/core';
-import { betRecord, idChunks } from './services.js';
-import type { Db } from './db/index.js';
-import { bets } from './db/schema.js';
+import { rawStatement, statement } from './db/index.js';
+import type { NormalizedBet } from './normalize.js';
 
-// The bet writes that bypass normalisation: a copy of a stored row and the bulk delete. The
-// caller drops the cache of every bankroll they touch.
+/** SQLite's limit on bound values per statement stays far away at this size. */
+const ID_CHUNK = 500;
 
-/** The row again, in its bankroll, exactly as stored but for a new id and new stamps. */
-export function copyBet(db: Db, source: Bet): Bet {
-  const { id: _id, createdAt: _createdAt, updatedAt: _updatedAt, ...columns } = source;
-  return betRecord(db.insert(bets).values(columns).returning().get());
+/** The ids in slices small enough to bind in one `IN (…)` statement each. */
+export function* idChunks(ids: readonly number[]): Generator<readonly number[]> {
+  for (let i = 0; i < ids.length; i += ID_CHUNK) yield ids.slice(i, i + ID_CHUNK);
 }
 
-export function deleteBets(db: Db, ids: readonly number[]): void {
-  for (const chunk of idChunks(ids)) db.delete(bets).where(inArray(bets.id, chunk)).run();
+// Every column of a bet, in record order: the id first, the one stamp last. A test holds the
+// records read through these equal to those of the query builder.
+const COLUMNS = [
+  'id',
+  'bankroll_id',
+  'type',
+  'status',
+  'event',
+  'sport_id',
+  'competition_id',
+  'bookmaker_id',
+  'tipster_id',
+  'category_id',
+  'bet_type_id',
+  'method_id',
+  'odds',
+  'closing_odds',
+  'stake',
+  'commission',
+  'adjustments',
+  'cashout_value',
+  'free_bet',
+  'live',
+  'probability',
+  'comment',
+  'placed_at',
+  'event_at',
+  'selections',
+  'system_sizes',
+  'system_label',
+  'profit',
+  'outcome',
+  'created_at',
+] as const;
+
+const SELECTED = COLUMNS.join(', ');
+/** Every column a write gives, in the order of `betParams`. */
+const WRITTEN = COLUMNS.slice(1);
+/** What a copy takes from its source: everything but the id, and the stamp it gets anew. */
+const COPIED = COLUMNS.slice(2, -1).join(', ');
+
+const BANKROLL_BETS = `SELECT ${SELECTED} FROM bets
+  WHERE bankroll_id = ? ORDER BY placed_at DESC, id DESC`;
+const BET_BY_ID = `SELECT ${SELECTED} FROM bets WHERE id = ?`;
+const INSERT = `INSERT INTO bets (${WRITTEN.join(', ')})
+  VALUES (${WRITTEN.map(() => '?').join(', ')})`;
+const INSERT_RETURNING = `${INSERT} RETURNING ${SELECTED}`;
+const REWRITE = `UPDATE bets SET ${WRITTEN.map((c) => `${c} = ?`).join(', ')}
+  WHERE id = ? RETURNING ${SELECTED}`;
+const DELETE = 'DELETE FROM bets WHERE id = ?';
+const COPY = `INSERT INTO bets (bankroll_id, ${COPIED})
+  SELECT bankroll_id, ${COPIED} FROM bets WHERE id = ? RETURNING ${SELECTED}`;
+
+const jsonText = (value: unknown): string | null =>
+  value === null || value === undefined ? null : JSON.stringify(value);
+
+const json = <T>(text: unknown): T | null =>
+  text === null ? null : (JSON.parse(text as string) as T);
+
+/** The bound values of a write, in the order of the written columns. */
+export function betParams(bankrollId: number, v: NormalizedBet): unknown[] {
+  return [
+    bankrollId,
+    v.type,
+    v.status,
+    v.event,
+    v.sportId,
+    v.competitionId,
+    v.bookmakerId,
+    v.tipsterId,
+    v.categoryId,
+    v.betTypeId,
+    v.methodId,
+    v.odds,
+    v.closingOdds,
+    v.stake,
+    v.commission,
+    jsonText(v.adjustments),
+    v.cashoutValue,
+    v.freeBet ? 1 : 0,
+    v.live ? 1 : 0,
+    v.probability,
+    v.comment,
+    v.placedAt,
+    v.eventAt,
+    jsonText(v.selections),
+    jsonText(v.systemSizes),
+    v.systemLabel,
+    v.profit,
+    v.outcome,
+    v.createdAt,
+  ];
+}
+
+/* eslint-disable @typescript-eslint/no-explicit-any -- a row of the columns above */
+/** The record of a row read as an array of the columns above. */
+export function betFromRow(r: any[]): Bet {
+  return {
+    id: r[0],
+    bankrollId: r[1],
+    type: r[2],
+    status: r[3],
+    event: r[4],
+    sportId: r[5],
+    competitionId: r[6],
+    bookmakerId: r[7],
+    tipsterId: r[8],
+    categoryId: r[9],
+    betTypeId: r[10],
+    methodId: r[11],
+    odds: r[12],
+    closingOdds: r[13],
+    stake: r[14],
+    commission: r[15],
+    adjustments: json(r[16]),
+    cashoutValue: r[17],
+    freeBet: r[18] === 1,
+    live: r[19] === 1,
+    probability: r[20],
+    comment: r[21],
+    placedAt: r[22],
+    eventAt: r[23],
+    selections: json(r[24]),
+    systemSizes: json(r[25]),
+    systemLabel: r[26],
+    profit: r[27],
+    outcome: r[28],
+    createdAt: r[29],
+    updatedAt: r[29],
+  };
+}
+/* eslint-enable @typescript-eslint/no-explicit-any */
+
+type Sqlite = Database.Database;
+type Row = unknown[];
+
+/** A bankroll's bets, newest `placedAt` first, then highest id. */
+export function bankrollBetRows(sqlite: Sqlite, bankrollId: number): Bet[] {
+  const rows = rawStatement(sqlite, BANKROLL_BETS).all(bankrollId) as Row[];
+  const out: Bet[] = new Array(rows.length);
+  for (let i = 0; i < rows.length; i++) out[i] = betFromRow(rows[i]);
+  return out;
+}
+
+export function betRow(sqlite: Sqlite, id: number): Bet | undefined {
+  const row = rawStatement(sqlite, BET_BY_ID).get(id) as Row | undefined;
+  return row && betFromRow(row);
+}
+
+/** The rows of the ids, in no particular order, 500 ids per query. */
+export function betRowsByIds(sqlite: Sqlite, ids: readonly number[]): Bet[] {
+  const found: Bet[] = [];
+  for (const chunk of idChunks(ids)) {
+    const text = `SELECT ${SELECTED} FROM bets WHERE id IN (${chunk.map(() => '?').join(', ')})`;
+    for (const row of sqlite.prepare(text).raw().all(...chunk) as Row[]) {
+      found.push(betFromRow(row));
+    }
+  }
+  return found;
+}
+
+export function insertBetRow(sqlite: Sqlite, bankrollId: number, values: NormalizedBet): Bet {
+  return betFromRow(
+    rawStatement(sqlite, INSERT_RETURNING).get(...betParams(bankrollId, values)) as Row,
+  );
+}
+
+/**
+ * A writer of many new bets through one statement that answers nothing back: the record of
+ * each written row is made from the values bound, exactly as reading the row would make it.
+ */
+export function betInserter(sqlite: Sqlite, bankrollId: number) {
+  const insert = statement(sqlite, INSERT);
+  return (values: NormalizedBet): { id: number; params: unknown[] } => {
+    const params = betParams(bankrollId, values);
+    const id = Number(insert.run(...params).lastInsertRowid);
+    return { id, params };
+  };
+}
+
+/** The record of a row written by `betInserter`. */
+export function insertedBet(id: number, params: readonly unknown[]): Bet {
+  return betFromRow([id, ...params]);
+}
+
+export function rewriteBetRow(
+  sqlite: Sqlite,
+  id: number,
+  bankrollId: number,
+  values: NormalizedBet,
+): Bet {
+  return betFromRow(
+    rawStatement(sqlite, REWRITE).get(...betParams(bankrollId, values), id) as Row,
+  );
+}
+
+export function deleteBetRow(sqlite: Sqlite, id: number): void {
+  statement(sqlite, DELETE).run(id);
+}
+
+export function deleteBetRows(sqlite: Sqlite, ids: readonly number[]): void {
+  for (const chunk of idChunks(ids)) {
+    sqlite.prepare(`DELETE FROM bets WHERE id IN (${chunk.map(() => '?').join(', ')})`).run(...chunk);
+  }
+}
+
+/** The row again, in its bankroll, exactly as stored but for a new id and a new stamp. */
+export function copyBetRow(sqlite: Sqlite, id: number): Bet {
+  return betFromRow(rawStatement(sqlite, COPY).get(id) as Row);
+}
+
+/** Every bet of one bankroll copied into another inside the database, in ascending id. */
+export function copyBankrollBetRows(sqlite: Sqlite, from: number, to: number): void {
+  sqlite
+    .prepare(
+      `INSERT INTO bets (bankroll_id, ${COPIED}, created_at)
+       SELECT ?, ${COPIED}, created_at FROM bets WHERE bankroll_id = ? ORDER BY id`,
+    )
+    .run(to, from);
 }

@@ -84,8 +84,9 @@ describe('reads', () => {
     expect(saved).toEqual({ ...DEFAULT_SETTINGS, language: 'en', voidBreaksStreak: true });
     ctx.saveSettings({ language: 'pt-BR' });
     expect(ctx.settings().language).toBe('pt-BR');
-    // A key that only a restore can bring is answered too.
+    // A key that only a restore can bring is answered too, once the restore drops the caches.
     ctx.db.insert(schema.settings).values({ key: 'legacy', value: 3 }).run();
+    ctx.clearCache();
     expect(ctx.settings()).toMatchObject({ legacy: 3 });
   });
 

@@ -1,151 +1,44 @@
 // The service context every route receives: the store, the configuration, the webhook
-// dispatcher, the reads of the books, the per-bankroll cache of evaluated bets and the one
-// write path of bets.
-import { asc, eq, inArray, sql } from 'drizzle-orm';
-import type BetterSqlite3 from 'better-sqlite3';
+// dispatcher, the reads of the books, the per-bankroll caches of evaluated bets and of the
+// figures drawn from them, and the one write path of bets.
+import { eq } from 'drizzle-orm';
 import type { Bet, EvaluatedBet, Transaction } from '@quelta/core';
 import type { ServiceConfig } from './config.js';
 import { DEFAULT_SETTINGS, schema } from './db/index.js';
 import type { Db, Settings, Store } from './db/index.js';
 import { notFound } from './errors.js';
+import { bankrollRow, bankrollTransactions, type Bankroll } from './bankroll-rows.js';
+import {
+  bankrollBetRows,
+  betRow,
+  betRowsByIds,
+  copyBetRow,
+  deleteBetRow,
+  deleteBetRows,
+  insertBetRow,
+  rewriteBetRow,
+} from './bet-rows.js';
+import { withChangedBets } from './bet-list.js';
+import { bookmakerCommission } from './lookups.js';
 import { normalizeBet } from './normalize.js';
 import type { BetInput, NormalizedBet } from './normalize.js';
 import { WebhookDispatcher } from './webhooks.js';
 
-const { bankrolls, bets, bookmakers, idempotencyKeys, settings, transactions } = schema;
-
-/** SQLite's limit on bound values per statement stays far away at this size. */
-const ID_CHUNK = 500;
-
-/** The ids in slices small enough to bind in one `IN (…)` statement each. */
-export function* idChunks(ids: readonly number[]): Generator<readonly number[]> {
-  for (let i = 0; i < ids.length; i += ID_CHUNK) yield ids.slice(i, i + ID_CHUNK);
-}
-
-export type BankrollRow = typeof bankrolls.$inferSelect;
-export type Bankroll = BankrollRow & { updatedAt: string };
-type BetRow = typeof bets.$inferSelect;
+const { idempotencyKeys, settings } = schema;
 
 /** The current time as stored: ISO 8601, UTC, milliseconds, final Z. */
 export function now(): string {
   return new Date().toISOString();
 }
 
-// Bankrolls and bets keep one time column; their records carry it twice.
-export function bankrollRecord(row: BankrollRow): Bankroll {
-  return { ...row, updatedAt: row.createdAt };
-}
-
-export function betRecord(row: BetRow): Bet {
-  return { ...row, updatedAt: row.createdAt };
-}
-
 /** A bankroll's bets, newest first. Shared by every reader: copy before sorting. */
 export type BetList = readonly EvaluatedBet[];
 
-// The cache of a large bankroll is built from plain arrays with one literal record per row,
-// which costs about half of the query builder's generic row mapping. The columns are listed
-// in record order; a test holds the records equal to those of the query builder.
-const BET_COLUMNS = `id, bankroll_id, type, status, event, sport_id, competition_id,
-  bookmaker_id, tipster_id, category_id, bet_type_id, method_id, odds, closing_odds, stake,
-  commission, adjustments, cashout_value, free_bet, live, probability, comment, placed_at,
-  event_at, selections, system_sizes, system_label, profit, outcome, created_at`;
-const BANKROLL_BETS_SQL = `SELECT ${BET_COLUMNS}
-  FROM bets WHERE bankroll_id = ? ORDER BY placed_at DESC, id DESC`;
+/** What writes did to a bankroll's bets: each id gone (null) or now this row. */
+export type BetChanges = Map<number, Bet | null>;
 
-// A bulk write reads, creates and rewrites thousands of single bets in one request, and
-// building each statement through the query builder costs many times what SQLite spends
-// running it: the statements of one bet are prepared once per connection instead.
-const BET_BY_ID_SQL = `SELECT ${BET_COLUMNS} FROM bets WHERE id = ?`;
-// Every written column but the id, in the order of betParams.
-const WRITTEN = `bankroll_id, type, status, event, sport_id, competition_id, bookmaker_id,
-  tipster_id, category_id, bet_type_id, method_id, odds, closing_odds, stake, commission,
-  adjustments, cashout_value, free_bet, live, probability, comment, placed_at, event_at,
-  selections, system_sizes, system_label, profit, outcome, created_at`;
-const WRITTEN_NAMES = WRITTEN.split(',').map((c) => c.trim());
-const INSERT_BET_SQL = `INSERT INTO bets (${WRITTEN})
-  VALUES (${WRITTEN_NAMES.map(() => '?').join(', ')}) RETURNING ${BET_COLUMNS}`;
-const REWRITE_BET_SQL = `UPDATE bets SET ${WRITTEN_NAMES.map((c) => `${c} = ?`).join(', ')}
-  WHERE id = ? RETURNING ${BET_COLUMNS}`;
-
-const jsonText = (value: unknown): string | null =>
-  value === null || value === undefined ? null : JSON.stringify(value);
-
-/** The bound values of the written columns, in their order. */
-function betParams(bankrollId: number, v: NormalizedBet): unknown[] {
-  return [
-    bankrollId,
-    v.type,
-    v.status,
-    v.event,
-    v.sportId,
-    v.competitionId,
-    v.bookmakerId,
-    v.tipsterId,
-    v.categoryId,
-    v.betTypeId,
-    v.methodId,
-    v.odds,
-    v.closingOdds,
-    v.stake,
-    v.commission,
-    jsonText(v.adjustments),
-    v.cashoutValue,
-    v.freeBet ? 1 : 0,
-    v.live ? 1 : 0,
-    v.probability,
-    v.comment,
-    v.placedAt,
-    v.eventAt,
-    jsonText(v.selections),
-    jsonText(v.systemSizes),
-    v.systemLabel,
-    v.profit,
-    v.outcome,
-    v.createdAt,
-  ];
-}
-
-const json = <T>(text: unknown): T | null =>
-  text === null ? null : (JSON.parse(text as string) as T);
-
-/* eslint-disable @typescript-eslint/no-explicit-any -- a row of the statement above */
-function cachedBet(r: any[]): Bet {
-  return {
-    id: r[0],
-    bankrollId: r[1],
-    type: r[2],
-    status: r[3],
-    event: r[4],
-    sportId: r[5],
-    competitionId: r[6],
-    bookmakerId: r[7],
-    tipsterId: r[8],
-    categoryId: r[9],
-    betTypeId: r[10],
-    methodId: r[11],
-    odds: r[12],
-    closingOdds: r[13],
-    stake: r[14],
-    commission: r[15],
-    adjustments: json(r[16]),
-    cashoutValue: r[17],
-    freeBet: r[18] === 1,
-    live: r[19] === 1,
-    probability: r[20],
-    comment: r[21],
-    placedAt: r[22],
-    eventAt: r[23],
-    selections: json(r[24]),
-    systemSizes: json(r[25]),
-    systemLabel: r[26],
-    profit: r[27],
-    outcome: r[28],
-    createdAt: r[29],
-    updatedAt: r[29],
-  };
-}
-/* eslint-enable @typescript-eslint/no-explicit-any */
+/** Figures kept per bankroll; the oldest goes first. */
+const MAX_FIGURES = 32;
 
 export interface IdempotentReply {
   statusCode: number;
@@ -154,14 +47,16 @@ export interface IdempotentReply {
 
 export class Ctx {
   readonly betCache = new Map<number, BetList>();
-  private prepared: {
-    sqlite: BetterSqlite3.Database;
-    bankrollBets: BetterSqlite3.Statement;
-    betById: BetterSqlite3.Statement;
-    insertBet: BetterSqlite3.Statement;
-    rewriteBet: BetterSqlite3.Statement;
-    bankroll: { get(values: { id: number }): BankrollRow | undefined };
-  } | null = null;
+  // A bankroll's version changes with every write that can change its figures (its bets,
+  // its transactions, its row) and every figure is kept under the version it was drawn at.
+  // Stamps only grow, so a version once left is never met again.
+  private readonly versions = new Map<number, number>();
+  private stamp = 0;
+  private readonly figures = new Map<number, { version: number; values: Map<string, unknown> }>();
+  private settingsCache: Settings | null = null;
+  // Bet changes made inside transactions, one level per open transaction, laid over the
+  // cached lists only once the outermost one has committed.
+  private readonly pending: Map<number, BetChanges>[] = [];
 
   constructor(
     readonly store: Store,
@@ -174,22 +69,71 @@ export class Ctx {
     return this.store.db;
   }
 
+  private get sqlite() {
+    return this.store.sqlite;
+  }
+
+  /** Drops every cached list and figure, and the settings read. */
   clearCache(): void {
     this.betCache.clear();
+    this.versions.clear();
+    this.figures.clear();
+    this.settingsCache = null;
   }
 
+  /** Drops one bankroll's list and figures. */
   invalidate(bankrollId: number): void {
     this.betCache.delete(bankrollId);
+    this.changed(bankrollId);
   }
 
-  /** The defaults with every stored setting laid over them. */
+  /** The bankroll's figures are out of date (a transaction or its row changed); its list is not. */
+  changed(bankrollId: number): void {
+    this.versions.delete(bankrollId);
+    this.figures.delete(bankrollId);
+  }
+
+  /** The bankroll's current version. */
+  version(bankrollId: number): number {
+    let version = this.versions.get(bankrollId);
+    if (version === undefined) {
+      version = ++this.stamp;
+      this.versions.set(bankrollId, version);
+    }
+    return version;
+  }
+
+  /**
+   * A figure of the bankroll under a key that names every other input it reads, computed once
+   * per version. Inside a transaction nothing is kept: what it reads may yet be rolled back.
+   */
+  figure<T>(bankrollId: number, key: string, compute: () => T): T {
+    if (this.sqlite.inTransaction) return compute();
+    const version = this.version(bankrollId);
+    let kept = this.figures.get(bankrollId);
+    if (!kept || kept.version !== version) {
+      kept = { version, values: new Map() };
+      this.figures.set(bankrollId, kept);
+    }
+    if (kept.values.has(key)) return kept.values.get(key) as T;
+    const value = compute();
+    if (kept.values.size >= MAX_FIGURES) kept.values.delete(kept.values.keys().next().value!);
+    kept.values.set(key, value);
+    return value;
+  }
+
+  /** The defaults with every stored setting laid over them; read once until a save. */
   settings(): Settings {
+    if (this.settingsCache && !this.sqlite.inTransaction) return { ...this.settingsCache };
     const stored = this.db.select().from(settings).all();
     const merged: Record<string, unknown> = { ...DEFAULT_SETTINGS };
     for (const { key, value } of stored) merged[key] = value;
-    return merged as unknown as Settings;
+    const read = merged as unknown as Settings;
+    if (!this.sqlite.inTransaction) this.settingsCache = read;
+    return { ...read };
   }
 
+  /** Settings reach every figure (zone, streaks): a save drops every cache. */
   saveSettings(patch: Partial<Settings>): Settings {
     this.transaction(() => {
       for (const [key, value] of Object.entries(patch)) {
@@ -201,89 +145,55 @@ export class Ctx {
           .run();
       }
     });
+    this.clearCache();
     return this.settings();
   }
 
   bankroll(id: number): Bankroll {
-    const row = this.statements().bankroll.get({ id });
+    const row = bankrollRow(this.sqlite, id);
     if (!row) throw notFound('Bankroll');
-    return bankrollRecord(row);
+    return row;
   }
 
   transactions(bankrollId: number): Transaction[] {
-    return this.db
-      .select()
-      .from(transactions)
-      .where(eq(transactions.bankrollId, bankrollId))
-      .orderBy(asc(transactions.id))
-      .all();
+    return bankrollTransactions(this.sqlite, bankrollId);
   }
 
   /**
    * The bankroll's evaluated bets, newest `placedAt` first, then highest id, with the
-   * stored results. Built once per bankroll and frozen: every caller gets the same list.
+   * stored results. Built once per bankroll and frozen: every caller gets the same list
+   * until a write replaces it.
    */
   bets(bankrollId: number): BetList {
     const cached = this.betCache.get(bankrollId);
     if (cached) return cached;
-    const rows = this.statements().bankrollBets.all(bankrollId) as unknown[][];
+    const rows = bankrollBetRows(this.sqlite, bankrollId);
     const list: EvaluatedBet[] = new Array(rows.length);
     for (let i = 0; i < rows.length; i++) {
-      const bet = cachedBet(rows[i]);
+      const bet = rows[i];
       list[i] = { bet, profit: bet.profit, outcome: bet.outcome };
     }
     const frozen = Object.freeze(list);
     // Rows read inside a transaction may still be rolled back: such a list is not kept.
-    if (!this.store.sqlite.inTransaction) this.betCache.set(bankrollId, frozen);
+    if (!this.sqlite.inTransaction) this.betCache.set(bankrollId, frozen);
     return frozen;
   }
 
-  /** Prepared once per connection: a reopened store brings new ones. */
-  private statements() {
-    const sqlite = this.store.sqlite;
-    if (this.prepared?.sqlite !== sqlite) {
-      this.prepared = {
-        sqlite,
-        bankrollBets: sqlite.prepare(BANKROLL_BETS_SQL).raw(),
-        betById: sqlite.prepare(BET_BY_ID_SQL).raw(),
-        insertBet: sqlite.prepare(INSERT_BET_SQL).raw(),
-        rewriteBet: sqlite.prepare(REWRITE_BET_SQL).raw(),
-        bankroll: this.db
-          .select()
-          .from(bankrolls)
-          .where(eq(bankrolls.id, sql.placeholder('id')))
-          .prepare(),
-      };
-    }
-    return this.prepared;
-  }
-
   bet(id: number): Bet {
-    const row = this.statements().betById.get(id) as unknown[] | undefined;
+    const row = betRow(this.sqlite, id);
     if (!row) throw notFound('Aposta');
-    return cachedBet(row);
+    return row;
   }
 
   /** Each named bet once, in the order first named; ids that name no bet are left out. */
   betsByIds(ids: readonly number[]): Bet[] {
     const distinct = [...new Set(ids)];
-    const found = new Map<number, Bet>();
-    for (const chunk of idChunks(distinct)) {
-      for (const row of this.db.select().from(bets).where(inArray(bets.id, chunk)).all()) {
-        found.set(row.id, betRecord(row));
-      }
-    }
+    const found = new Map(betRowsByIds(this.sqlite, distinct).map((bet) => [bet.id, bet]));
     return distinct.flatMap((id) => found.get(id) ?? []);
   }
 
   bookmakerCommission(id: number | null | undefined): number {
-    if (id === null || id === undefined) return 0;
-    const row = this.db
-      .select({ commission: bookmakers.commission })
-      .from(bookmakers)
-      .where(eq(bookmakers.id, id))
-      .get();
-    return row?.commission ?? 0;
+    return bookmakerCommission(this.db, id);
   }
 
   normalize(input: BetInput, existing?: Bet | null): NormalizedBet {
@@ -294,14 +204,37 @@ export class Ctx {
   }
 
   /**
+   * Lays written bets over the bankroll's cached list, in place of dropping it, and moves
+   * its figures to a new version. Inside a transaction the changes wait for the commit.
+   */
+  betsChanged(bankrollId: number, changes: BetChanges): void {
+    const level = this.pending.at(-1);
+    if (level) {
+      mergeChanges(level, bankrollId, changes);
+      return;
+    }
+    if (this.sqlite.inTransaction) {
+      // A transaction opened around the context: nothing says it will commit.
+      this.invalidate(bankrollId);
+      return;
+    }
+    const list = this.betCache.get(bankrollId);
+    if (list) this.betCache.set(bankrollId, withChangedBets(list, changes));
+    this.changed(bankrollId);
+  }
+
+  private betChanged(bankrollId: number, id: number, bet: Bet | null): void {
+    this.betsChanged(bankrollId, new Map([[id, bet]]));
+  }
+
+  /**
    * Stores a new bet. With an idempotency key, the key's record (status 201 and the
    * answer's text) is written in the same transaction, so a bet never exists without it.
    */
   createBet(bankrollId: number, input: BetInput, idempotencyKey?: string): Bet {
     this.bankroll(bankrollId);
     const values = this.normalize(input);
-    const insert = (): Bet =>
-      cachedBet(this.statements().insertBet.get(...betParams(bankrollId, values)) as unknown[]);
+    const insert = (): Bet => insertBetRow(this.sqlite, bankrollId, values);
     const bet =
       idempotencyKey === undefined
         ? insert()
@@ -313,7 +246,7 @@ export class Ctx {
               .run();
             return created;
           });
-    this.invalidate(bankrollId);
+    this.betChanged(bankrollId, bet.id, bet);
     return bet;
   }
 
@@ -333,17 +266,34 @@ export class Ctx {
     const values = this.normalize(patch, before);
     const target = patch.bankrollId ?? before.bankrollId;
     if (target !== before.bankrollId) this.bankroll(target);
-    const row = this.statements().rewriteBet.get(...betParams(target, values), id);
-    this.invalidate(before.bankrollId);
-    this.invalidate(target);
-    return { before, after: cachedBet(row as unknown[]) };
+    const after = rewriteBetRow(this.sqlite, id, target, values);
+    if (target !== before.bankrollId) this.betChanged(before.bankrollId, id, null);
+    this.betChanged(target, id, after);
+    return { before, after };
   }
 
   deleteBet(id: number): Bet {
     const before = this.bet(id);
-    this.db.delete(bets).where(eq(bets.id, id)).run();
-    this.invalidate(before.bankrollId);
+    deleteBetRow(this.sqlite, id);
+    this.betChanged(before.bankrollId, id, null);
     return before;
+  }
+
+  /** The stored row again in its bankroll, results included: nothing is normalised. */
+  duplicateBet(id: number): Bet {
+    this.bet(id);
+    const copy = copyBetRow(this.sqlite, id);
+    this.betChanged(copy.bankrollId, copy.id, copy);
+    return copy;
+  }
+
+  /** Deletes the given rows, 500 ids per statement. */
+  deleteBets(rows: readonly Bet[]): void {
+    deleteBetRows(
+      this.sqlite,
+      rows.map((r) => r.id),
+    );
+    for (const row of rows) this.betChanged(row.bankrollId, row.id, null);
   }
 
   /** The bet webhooks of one write: settling means leaving `pending`, for any status. */
@@ -361,9 +311,29 @@ export class Ctx {
 
   /**
    * Runs `write` as one database transaction (nested calls become savepoints); the first
-   * error rolls it all back. Bet lists dropped inside are rebuilt on the next read.
+   * error rolls it all back. The bet changes made inside reach the cached lists once the
+   * outermost transaction has committed; those of a rolled-back one are forgotten.
    */
   transaction<T>(write: () => T): T {
-    return this.store.sqlite.transaction(write)();
+    const level = new Map<number, BetChanges>();
+    this.pending.push(level);
+    let result: T;
+    try {
+      result = this.sqlite.transaction(write)();
+    } finally {
+      this.pending.pop();
+    }
+    for (const [bankrollId, changes] of level) this.betsChanged(bankrollId, changes);
+    return result;
   }
+}
+
+/** Later changes of one bet win over earlier ones. */
+function mergeChanges(level: Map<number, BetChanges>, bankrollId: number, changes: BetChanges) {
+  let into = level.get(bankrollId);
+  if (!into) {
+    into = new Map();
+    level.set(bankrollId, into);
+  }
+  for (const [id, bet] of changes) into.set(id, bet);
 }

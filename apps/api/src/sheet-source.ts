@@ -1,6 +1,7 @@
 import { asc, eq, inArray } from 'drizzle-orm';
 import { Sum, type EvaluatedBet } from '@quelta/core';
-import { bankrollRecord, type Bankroll, type BetList, type Ctx } from './services.js';
+import { bankrollRecord, type Bankroll } from './bankroll-rows.js';
+import type { BetList, Ctx } from './services.js';
 import type { Db } from './db/index.js';
 import { balanceSheetBankrolls, balanceSheets, bankrolls } from './db/schema.js';
 import { notFound } from './errors.js';

@@ -5,7 +5,8 @@ import {
   type EvaluatedBet,
   type Transaction,
 } from '@quelta/core';
-import type { Bankroll, Ctx } from './services.js';
+import type { Bankroll } from './bankroll-rows.js';
+import type { Ctx } from './services.js';
 
 // The statistics of one bankroll and the summary that every bankroll answer carries.
 
@@ -102,40 +103,22 @@ export function summarize(
   };
 }
 
-// The bankroll list is polled every few seconds: a summary is kept beside the cached bet list
-// it came from, and reused while that list, the bankroll row, its transactions and the
-// settings it read are the same.
-const summaries = new WeakMap<readonly EvaluatedBet[], { key: string; summary: BankrollSummary }>();
-
-/** The summary of a bankroll over its whole cached list. */
-export function summaryOf(
-  bankroll: BankrollFigures,
-  bets: readonly EvaluatedBet[],
-  transactions: Transaction[],
-  settings: StatsSettings,
-): BankrollSummary {
-  const key = JSON.stringify([
-    bankroll,
-    transactions,
-    settings.timeZone,
-    settings.voidBreaksStreak,
-  ]);
-  const kept = summaries.get(bets);
-  if (kept && kept.key === key) return kept.summary;
-  const summary = summarize(bankroll, bets, bankrollStats(bankroll, bets, transactions, settings));
-  summaries.set(bets, { key, summary });
-  return summary;
+/**
+ * The summary of a bankroll over its whole cached list. The bankroll list is polled every few
+ * seconds: the summary is kept under the bankroll's version, which every write that can move
+ * it changes (its bets, its transactions, its row, the settings).
+ */
+export function summaryOf(ctx: Ctx, bankroll: Bankroll): BankrollSummary {
+  return ctx.figure(bankroll.id, 'summary', () => {
+    const bets = ctx.bets(bankroll.id);
+    const stats = bankrollStats(bankroll, bets, ctx.transactions(bankroll.id), ctx.settings());
+    return summarize(bankroll, bets, stats);
+  });
 }
 
 export type BankrollAnswer = Bankroll & { summary: BankrollSummary };
 
 /** A bankroll as every route answers it: the stored record and the summary of all its bets. */
 export function bankrollAnswer(ctx: Ctx, bankroll: Bankroll): BankrollAnswer {
-  const summary = summaryOf(
-    bankroll,
-    ctx.bets(bankroll.id),
-    ctx.transactions(bankroll.id),
-    ctx.settings(),
-  );
-  return { ...bankroll, summary };
+  return { ...bankroll, summary: summaryOf(ctx, bankroll) };
 }

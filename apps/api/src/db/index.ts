@@ -10,6 +10,7 @@ import * as schema from './schema.js';
 import { TABLES, idempotencyKeys, sports } from './schema.js';
 
 export { schema, TABLES };
+export { statement, rawStatement } from './statements.js';
 export type * from './schema.js';
 
 /** Beside the service's sources, wherever the process was started from. */

@@ -5,7 +5,8 @@ import { now, type Ctx } from '../services.js';
 import { schema } from '../db/index.js';
 import { ApiError } from '../errors.js';
 import { normalizeBet, type NormalizeContext, type NormalizedBet } from '../normalize.js';
-import { LookupResolver, bookmakerCommissions } from './lookups.js';
+import { bookmakerCommissions } from '../lookups.js';
+import { LookupResolver } from './lookups.js';
 import type { RowError, ValidRow } from './rows.js';
 
 const { bets } = schema;

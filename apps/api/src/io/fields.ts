@@ -1,7 +1,7 @@
 // The bet fields a spreadsheet can carry, the header words that name them, and the mapping of
 // a file's headers onto them.
 
-import { LOOKUPS, lookupKey, type LookupDef, type LookupKey } from '../routes/lookups.js';
+import { LOOKUPS, lookupKey, type LookupDef, type LookupKey } from '../lookups.js';
 
 export interface ImportField {
   field: string;

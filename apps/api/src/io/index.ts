@@ -20,7 +20,6 @@ export { guardText, unguardText } from './cell-text.js';
 export { readRows, ROW_MESSAGES, type RowError, type ValidRow } from './rows.js';
 export {
   LookupResolver,
-  bookmakerCommissions,
   lookupNameTables,
   type LookupNameTables,
 } from './lookups.js';

@@ -1,13 +1,13 @@
 // Lookup rows found by name, and created when no row has the name, for the import; and the
 // names of linked rows, for the export. Both go through the one table of lookup kinds.
-import { schema, type Db } from '../db/index.js';
+import type { Db } from '../db/index.js';
 import {
   insertLookupName,
   lookupIdsByName,
-  lookupRows,
+  lookupNameMap,
   type LookupBetField,
   type LookupDef,
-} from '../routes/lookups.js';
+} from '../lookups.js';
 import { LOOKUP_FIELDS, LOOKUP_FIELD_NAMES, type LookupField } from './fields.js';
 import type { LookupNames } from './rows.js';
 
@@ -62,19 +62,7 @@ export type LookupNameTables = Record<LookupField, Map<number, string>>;
 export function lookupNameTables(db: Db): LookupNameTables {
   const tables = {} as LookupNameTables;
   for (const field of LOOKUP_FIELD_NAMES) {
-    tables[field] = new Map(lookupRows(db, defOf(field)).map((row) => [row.id, row.name]));
+    tables[field] = lookupNameMap(db, defOf(field));
   }
   return tables;
-}
-
-/** Every bookmaker's commission read once; a bet without a bookmaker has none. */
-export function bookmakerCommissions(db: Db): (id: number | null | undefined) => number {
-  const commissions = new Map(
-    db
-      .select({ id: schema.bookmakers.id, commission: schema.bookmakers.commission })
-      .from(schema.bookmakers)
-      .all()
-      .map((b) => [b.id, b.commission]),
-  );
-  return (id) => (id == null ? 0 : (commissions.get(id) ?? 0));
 }

@@ -21,7 +21,7 @@ import { badRequest, unprocessable } from '../errors.js';
 import { figureOf } from '../list-figures.js';
 import { filtersQuery, queryId, toFilters } from '../schemas/index.js';
 import { capitalAt, sheetSource } from '../sheet-source.js';
-import { LOOKUPS, lookupKey, lookupRows, type LookupDef, type LookupKey } from './lookups.js';
+import { LOOKUPS, lookupKey, lookupNameMap, type LookupDef, type LookupKey } from '../lookups.js';
 
 export const DIMENSIONS = [
   'all',
@@ -56,8 +56,7 @@ export const LOOKUP_DIMS: Readonly<Record<LookupDimension, LookupDef>> = Object.
 
 /** The names of a dimension's lookup table, read whole. */
 export function lookupNames(db: Db, dimension: LookupDimension): Map<number, string> {
-  const rows = lookupRows(db, LOOKUP_DIMS[dimension]);
-  return new Map(rows.map((r) => [r.id, r.name]));
+  return lookupNameMap(db, LOOKUP_DIMS[dimension]);
 }
 
 /**

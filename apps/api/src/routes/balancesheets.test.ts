@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { EvaluatedBet } from '@quelta/core';
 import { envelope, newBankroll, newBet, routeDoc } from '../../test/book-writes.js';
 import { openBooks, receiveWebhooks, type Books } from '../../test/books-fixture.js';
-import type { Bankroll } from '../services.js';
+import type { Bankroll } from '../bankroll-rows.js';
 import { convert, newestFirst, sourceOf, type SheetRow } from '../sheet-source.js';
 
 let books: Books;

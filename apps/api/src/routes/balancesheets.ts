@@ -10,7 +10,8 @@ import {
   type Transaction,
 } from '@quelta/core';
 import { filterEntries } from '../bet-list.js';
-import type { Bankroll, BetList, Ctx } from '../services.js';
+import type { Bankroll } from '../bankroll-rows.js';
+import type { BetList, Ctx } from '../services.js';
 import type { Settings } from '../db/index.js';
 import { figureOf } from '../list-figures.js';
 import {

@@ -13,14 +13,13 @@ import {
 import {
   deleteBankroll,
   duplicateBankroll,
-  existingBookmakers,
   insertBankroll,
   listBankrolls,
-  transactionsByBankroll,
   updateBankroll,
   type BankrollValues,
 } from '../bankroll-rows.js';
-import { betListPage, filterEntries, withInsertedBet } from '../bet-list.js';
+import { betListPage, filterEntries } from '../bet-list.js';
+import { existingBookmakers } from '../lookups.js';
 import { now, type Ctx } from '../services.js';
 import { badRequest } from '../errors.js';
 import {
@@ -37,9 +36,6 @@ import {
 } from '../schemas/index.js';
 import { bankrollAnswer, statsFor, summaryOf, type BankrollAnswer } from '../summary.js';
 import { transactionRoutes } from './transactions.js';
-
-export { SORTS, sortBets } from '../bet-list.js';
-export { statsFor };
 
 const BANKROLLS = ['Bankrolls'];
 const BETS = ['Apostas'];
@@ -89,6 +85,7 @@ function editBankroll(ctx: Ctx, id: number, body: BankrollPatch): BankrollAnswer
   }
   values = withAllocatedCapital(ctx, values);
   const row = updateBankroll(ctx.db, id, { ...(values as BankrollValues), createdAt: now() });
+  ctx.changed(id);
   const answer = bankrollAnswer(ctx, row);
   ctx.hooks.emit('bankroll.updated', answer);
   return answer;
@@ -155,13 +152,8 @@ export const bankrollRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     (request) => {
       const { archived } = request.query;
-      const rows = listBankrolls(ctx.db, archived === 'all' ? null : archived === 'true');
-      const transactions = transactionsByBankroll(ctx.db);
-      const settings = ctx.settings();
-      const data = rows.map((row) => ({
-        ...row,
-        summary: summaryOf(row, ctx.bets(row.id), transactions.get(row.id) ?? [], settings),
-      }));
+      const rows = listBankrolls(ctx.store.sqlite, archived === 'all' ? null : archived === 'true');
+      const data = rows.map((row) => ({ ...row, summary: summaryOf(ctx, row) }));
       return { data, total: data.length };
     },
   );
@@ -289,11 +281,7 @@ export const bankrollRoutes: FastifyPluginAsyncZod = async (app) => {
       }
       // Lookup ids are left to the foreign keys: an unknown one fails the insert as an
       // internal error, the same as in every other bet write, and nothing is stored.
-      const cached = ctx.betCache.get(id);
       const bet = ctx.createBet(id, request.body, key);
-      // The write drops the bankroll's list; the engine records bets one at a time into large
-      // bankrolls, so the list read next is the old one with this row in its place.
-      if (cached && !ctx.betCache.has(id)) ctx.betCache.set(id, withInsertedBet(cached, bet));
       ctx.emitBetChange(null, bet);
       // The same text as the idempotency record keeps, so a replay answers byte for byte alike.
       return reply.code(201).type('application/json').send(JSON.stringify(bet));
@@ -312,7 +300,9 @@ export const bankrollRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     (request) => {
       const { bankroll, filters, list } = filteredRead(ctx, request.params.id, request.query);
-      return statsFor(ctx, bankroll, list, hasActiveFilters(filters));
+      return ctx.figure(bankroll.id, `stats:${JSON.stringify(filters)}`, () =>
+        statsFor(ctx, bankroll, list, hasActiveFilters(filters)),
+      );
     },
   );
 
@@ -328,18 +318,21 @@ export const bankrollRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     (request): EquityCurveReply => {
       const { bankroll, filters, list } = filteredRead(ctx, request.params.id, request.query);
-      // Deposits and withdrawals move the capital only on the whole, unfiltered curve.
-      const curve = equityCurve(
-        list,
-        bankroll.initialBankroll,
-        hasActiveFilters(filters) ? [] : ctx.transactions(bankroll.id),
-      );
-      return {
-        currency: bankroll.currency,
-        initialBankroll: bankroll.initialBankroll,
-        total: curve.length,
-        points: downsample(curve, request.query.points),
-      };
+      const { points } = request.query;
+      return ctx.figure(bankroll.id, `curve:${points}:${JSON.stringify(filters)}`, () => {
+        // Deposits and withdrawals move the capital only on the whole, unfiltered curve.
+        const curve = equityCurve(
+          list,
+          bankroll.initialBankroll,
+          hasActiveFilters(filters) ? [] : ctx.transactions(bankroll.id),
+        );
+        return {
+          currency: bankroll.currency,
+          initialBankroll: bankroll.initialBankroll,
+          total: curve.length,
+          points: downsample(curve, points),
+        };
+      });
     },
   );
 
@@ -357,7 +350,10 @@ export const bankrollRoutes: FastifyPluginAsyncZod = async (app) => {
       const { bankroll, filters, list } = filteredRead(ctx, request.params.id, request.query);
       // The current month in UTC, whatever zone the days are taken in.
       const month = request.query.month ?? now().slice(0, 7);
-      return { currency: bankroll.currency, ...calendarMonth(list, month, filters.timeZone) };
+      return ctx.figure(bankroll.id, `calendar:${month}:${JSON.stringify(filters)}`, () => ({
+        currency: bankroll.currency,
+        ...calendarMonth(list, month, filters.timeZone),
+      }));
     },
   );
 

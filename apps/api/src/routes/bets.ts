@@ -3,7 +3,6 @@ import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { Bet } from '@quelta/core';
 import { listBankrolls } from '../bankroll-rows.js';
 import { sortedEntries } from '../bet-list.js';
-import { copyBet, deleteBets } from '../bet-rows.js';
 import type { BetList, Ctx } from '../services.js';
 import { unprocessable } from '../errors.js';
 import {
@@ -43,7 +42,7 @@ const listQuery = filtersQuery.extend(pageQuery.shape).extend({
  */
 function sourceList(ctx: Ctx, bankrollIds?: number[], balanceSheetId?: number): BetList {
   if (balanceSheetId !== undefined) return sheetSource(ctx, balanceSheetId).raw;
-  const ids = bankrollIds ?? listBankrolls(ctx.db, null).map((b) => b.id);
+  const ids = bankrollIds ?? listBankrolls(ctx.store.sqlite, null).map((b) => b.id);
   // Every listed id is checked before any list is read: the first unknown one answers 404.
   if (bankrollIds) for (const id of bankrollIds) ctx.bankroll(id);
   return newestFirst(ids.map((id) => ctx.bets(id)));
@@ -76,11 +75,7 @@ function bulkWrite(ctx: Ctx, body: BulkBody): { changes: Change[]; deleted: Bet[
       throw unprocessable(MISSING, { missing: body.ids.filter((id) => !found.has(id)) });
     }
     if (body.action === 'delete') {
-      deleteBets(
-        ctx.db,
-        rows.map((r) => r.id),
-      );
-      for (const bankrollId of new Set(rows.map((r) => r.bankrollId))) ctx.invalidate(bankrollId);
+      ctx.deleteBets(rows);
       return { changes: [], deleted: rows };
     }
     const patch: BetPatch =
@@ -162,10 +157,7 @@ export const betRoutes: FastifyPluginAsyncZod = async (app) => {
     '/bets/:id/duplicate',
     { schema: { tags: TAGS, summary: 'Duplica aposta', params: idParam } },
     (request, reply) => {
-      const source = ctx.bet(request.params.id);
-      // A copy of the stored row, results included: nothing is normalised again.
-      const copy = copyBet(ctx.db, source);
-      ctx.invalidate(copy.bankrollId);
+      const copy = ctx.duplicateBet(request.params.id);
       ctx.emitBetChange(null, copy);
       return reply.code(201).send(copy);
     },

@@ -3,7 +3,6 @@ import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import { hasActiveFilters } from '@quelta/core';
 import {
-  bookmakerCommissions,
   EXPORT_CONTENT_TYPES,
   EXPORT_SHEET,
   exportFileName,
@@ -15,10 +14,9 @@ import {
   toCsv,
   toXlsx,
 } from '../io/index.js';
+import { bookmakerCommissions } from '../lookups.js';
 import { filtersQuery, idParam, toFilters } from '../schemas/index.js';
 import { filtered } from './bankrolls.js';
-
-export { tzOffsetMinutes } from '../io/index.js';
 
 const TAGS = ['Import/Export'];
 

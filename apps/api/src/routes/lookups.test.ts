@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { openBooks, type Books } from '../../test/books-fixture.js';
 import { DEFAULT_SPORTS } from '../db/index.js';
-import { LOOKUPS, insertLookupName, lookupIdsByName, lookupOfTable } from './lookups.js';
+import { LOOKUPS, insertLookupName, lookupIdsByName, lookupOfTable } from '../lookups.js';
 
 let books: Books;
 

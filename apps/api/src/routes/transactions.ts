@@ -2,13 +2,13 @@ import { z } from 'zod';
 import type { FastifyPluginAsyncZod } from 'fastify-type-provider-zod';
 import type { Transaction } from '@quelta/core';
 import {
-  bookmakerExists,
   deleteTransaction,
   insertTransaction,
   transactionOf,
   transactionsNewestFirst,
   updateTransaction,
 } from '../bankroll-rows.js';
+import { bookmakerExists } from '../lookups.js';
 import { now, type Ctx } from '../services.js';
 import { notFound } from '../errors.js';
 import {
@@ -41,13 +41,14 @@ function checkBookmaker(ctx: Ctx, bookmakerId: number | null | undefined): void 
 /** The transaction of the path, only within the bankroll of the path. */
 function transactionAt(ctx: Ctx, bankrollId: number, txId: number): Transaction {
   ctx.bankroll(bankrollId);
-  const tx = transactionOf(ctx.db, bankrollId, txId);
+  const tx = transactionOf(ctx.store.sqlite, bankrollId, txId);
   if (!tx) throw notFound('Transação');
   return tx;
 }
 
 /** Deposits and withdrawals change the bankroll's figures: its answer goes out after the write. */
 function announce(ctx: Ctx, bankrollId: number): void {
+  ctx.changed(bankrollId);
   ctx.hooks.emit('bankroll.updated', bankrollAnswer(ctx, ctx.bankroll(bankrollId)));
 }
 
@@ -68,7 +69,7 @@ export const transactionRoutes: FastifyPluginAsyncZod = async (app) => {
       const { id } = request.params;
       ctx.bankroll(id);
       const { page, limit } = request.query;
-      return paginate(transactionsNewestFirst(ctx.db, id), page, limit);
+      return paginate(transactionsNewestFirst(ctx.store.sqlite, id), page, limit);
     },
   );
 
