@@ -79,6 +79,16 @@ function given(input: BetInput, key: Key): boolean {
   return input[key] !== undefined;
 }
 
+/** The input's value when it has the key, else the stored one (nothing when creating). */
+function picked<K extends Key>(
+  input: BetInput,
+  existing: Bet | null | undefined,
+  key: K,
+): BetInput[K] | undefined {
+  if (given(input, key)) return input[key];
+  return existing ? (existing[key] as BetInput[K]) : undefined;
+}
+
 /**
  * A status sent with a multiple or system settles its open legs at once, so the
  * engine can settle a whole ticket with one word.
@@ -115,15 +125,12 @@ export function normalizeBet(
   existing: Bet | null | undefined,
   context: NormalizeContext,
 ): NormalizedBet {
-  const pick = <K extends Key>(key: K): BetInput[K] | undefined =>
-    given(input, key) ? input[key] : existing ? (existing[key] as BetInput[K]) : undefined;
-
-  const type = pick('type') ?? 'single';
-  let status = pick('status') ?? 'pending';
-  let selections = pick('selections') ?? null;
-  let systemSizes = pick('systemSizes') ?? null;
-  let odds = pick('odds');
-  const stake = pick('stake');
+  const type = picked(input, existing, 'type') ?? 'single';
+  let status = picked(input, existing, 'status') ?? 'pending';
+  let selections = picked(input, existing, 'selections') ?? null;
+  let systemSizes = picked(input, existing, 'systemSizes') ?? null;
+  let odds = picked(input, existing, 'odds');
+  const stake = picked(input, existing, 'stake');
 
   if (stake === undefined || stake === null) throw unprocessable(BET_RULES.noStake);
 
@@ -170,15 +177,15 @@ export function normalizeBet(
     }
   }
 
-  let cashoutValue = pick('cashoutValue') ?? null;
+  let cashoutValue = picked(input, existing, 'cashoutValue') ?? null;
   if (status === 'cashout') {
     if (cashoutValue === null) throw unprocessable(BET_RULES.noCashout);
   } else {
     cashoutValue = null;
   }
 
-  const bookmakerId = pick('bookmakerId') ?? null;
-  const adjustments = pick('adjustments') ?? null;
+  const bookmakerId = picked(input, existing, 'bookmakerId') ?? null;
+  const adjustments = picked(input, existing, 'adjustments') ?? null;
   if (adjustments?.side === 'lay' && type !== 'single') {
     throw unprocessable(BET_RULES.layNotSingle);
   }
@@ -188,36 +195,36 @@ export function normalizeBet(
   const commission =
     input.commission ?? existing?.commission ?? context.bookmakerCommission(bookmakerId);
 
-  const placedAt = isoOrRefuse(pick('placedAt') ?? context.now);
-  const eventText = pick('eventAt');
+  const placedAt = isoOrRefuse(picked(input, existing, 'placedAt') ?? context.now);
+  const eventText = picked(input, existing, 'eventAt');
   const eventAt = eventText ? isoOrRefuse(eventText) : null;
 
   const row: Omit<NormalizedBet, 'profit' | 'outcome' | 'createdAt'> = {
     type,
     status,
-    event: pick('event') ?? '',
-    sportId: pick('sportId') ?? null,
-    competitionId: pick('competitionId') ?? null,
+    event: picked(input, existing, 'event') ?? '',
+    sportId: picked(input, existing, 'sportId') ?? null,
+    competitionId: picked(input, existing, 'competitionId') ?? null,
     bookmakerId,
-    tipsterId: pick('tipsterId') ?? null,
-    categoryId: pick('categoryId') ?? null,
-    betTypeId: pick('betTypeId') ?? null,
-    methodId: pick('methodId') ?? null,
+    tipsterId: picked(input, existing, 'tipsterId') ?? null,
+    categoryId: picked(input, existing, 'categoryId') ?? null,
+    betTypeId: picked(input, existing, 'betTypeId') ?? null,
+    methodId: picked(input, existing, 'methodId') ?? null,
     odds: odds as number,
-    closingOdds: pick('closingOdds') ?? null,
+    closingOdds: picked(input, existing, 'closingOdds') ?? null,
     stake,
     commission,
     adjustments: adjustments === null ? null : { ...adjustments },
     cashoutValue,
-    freeBet: pick('freeBet') ?? false,
-    live: pick('live') ?? false,
-    probability: pick('probability') ?? null,
-    comment: pick('comment') ?? null,
+    freeBet: picked(input, existing, 'freeBet') ?? false,
+    live: picked(input, existing, 'live') ?? false,
+    probability: picked(input, existing, 'probability') ?? null,
+    comment: picked(input, existing, 'comment') ?? null,
     placedAt,
     eventAt,
     selections,
     systemSizes,
-    systemLabel: type === 'system' ? (pick('systemLabel') ?? null) : null,
+    systemLabel: type === 'system' ? (picked(input, existing, 'systemLabel') ?? null) : null,
   };
   refuseNonFinite(row);
   const profit = finiteFigure('profit', () => betProfit(row));

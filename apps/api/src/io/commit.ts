@@ -1,47 +1,38 @@
 // The write of an import: every valid row through the one bet normalisation, stored by one
-// prepared insert inside the import's transaction.
-import { getTableColumns, sql } from 'drizzle-orm';
+// raw prepared insert inside the import's transaction.
+import type { Bet } from '@quelta/core';
+import { betInserter, insertedBet } from '../bet-rows.js';
+import { bookmakerCommissions } from '../lookups.js';
 import { now, type Ctx } from '../services.js';
-import { schema } from '../db/index.js';
 import { ApiError } from '../errors.js';
 import { normalizeBet, type NormalizeContext, type NormalizedBet } from '../normalize.js';
-import { bookmakerCommissions } from '../lookups.js';
 import { LookupResolver } from './lookups.js';
 import type { RowError, ValidRow } from './rows.js';
-
-const { bets } = schema;
-const BET_KEYS = Object.keys(getTableColumns(bets)).filter((key) => key !== 'id');
-
-/** One insert statement, prepared once; the columns still map their values (JSON, flags). */
-function betInsert(ctx: Ctx) {
-  const placeholders = Object.fromEntries(BET_KEYS.map((key) => [key, sql.placeholder(key)]));
-  return ctx.db
-    .insert(bets)
-    .values(placeholders as never)
-    .prepare();
-}
 
 /**
  * Writes valid rows as they come, in file order, inside the caller's transaction. This is
  * the bet creation of the context done for a whole sheet: the bankroll is checked once, the
- * bookmakers' commissions are read once, and one prepared statement writes every row, where
- * building each insert anew would take a minute for a large sheet. A row that the
- * normalisation refuses is reported and the others go on; the lookup rows made for it stay.
+ * bookmakers' commissions are read once, and one prepared statement writes every row. A row
+ * that the normalisation refuses is reported and the others go on; the lookup rows made for
+ * it stay. When the bankroll's list is cached, the written rows join it at the commit instead
+ * of the whole list being read back.
  */
 export class BetWriter {
   readonly refused: RowError[] = [];
   imported = 0;
   private readonly lookups: LookupResolver;
-  private readonly insert: ReturnType<typeof betInsert>;
+  private readonly insert: ReturnType<typeof betInserter>;
   private readonly normalizeContext: NormalizeContext;
+  private readonly written: Map<number, Bet | null> | null;
 
   constructor(
-    ctx: Ctx,
+    private readonly ctx: Ctx,
     private readonly bankrollId: number,
   ) {
     this.normalizeContext = { now: now(), bookmakerCommission: bookmakerCommissions(ctx.db) };
     this.lookups = new LookupResolver(ctx.db);
-    this.insert = betInsert(ctx);
+    this.insert = betInserter(ctx.store.sqlite, bankrollId);
+    this.written = ctx.betCache.has(bankrollId) ? new Map() : null;
   }
 
   get created(): LookupResolver['created'] {
@@ -58,7 +49,13 @@ export class BetWriter {
       this.refused.push({ row, message: error.message });
       return;
     }
-    this.insert.run({ ...values, bankrollId: this.bankrollId });
+    const { id, params } = this.insert(values);
+    this.written?.set(id, insertedBet(id, params));
     this.imported++;
+  }
+
+  /** Hands the written rows to the context, which lays them over the list at the commit. */
+  finish(): void {
+    this.ctx.betsChanged(this.bankrollId, this.written ?? new Map());
   }
 }

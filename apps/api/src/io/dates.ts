@@ -31,20 +31,39 @@ export function tzOffsetMinutes(timeZone: string, at: Date = new Date()): number
   return offsetAt(timeZone, at.getTime());
 }
 
-// Zones change offset on quarter hours, so one reading serves a whole quarter: a sheet of
-// dates asks the platform once per quarter hour it touches, not several times per date.
+// Asking the platform for an offset is the slow part of reading a date. A zone keeps one
+// offset through most whole days: a day whose first and last seconds agree is read once, and
+// only a day in which the clocks change is read per quarter hour (zones change on quarters).
 const QUARTER = 15 * MINUTE;
-const offsets = new Map<string, Map<number, number>>();
+const DAY = 24 * 60 * MINUTE;
+const MAX_KEPT = 100_000;
+const dayOffsets = new Map<string, Map<number, number | null>>();
+const quarterOffsets = new Map<string, Map<number, number>>();
+
+function kept<V>(maps: Map<string, Map<number, V>>, timeZone: string): Map<number, V> {
+  let zone = maps.get(timeZone);
+  if (!zone) maps.set(timeZone, (zone = new Map()));
+  if (zone.size > MAX_KEPT) zone.clear();
+  return zone;
+}
 
 function offsetAt(timeZone: string, t: number): number {
-  let zone = offsets.get(timeZone);
-  if (!zone) offsets.set(timeZone, (zone = new Map()));
+  const days = kept(dayOffsets, timeZone);
+  const day = Math.floor(t / DAY);
+  let whole = days.get(day);
+  if (whole === undefined) {
+    const first = readOffset(timeZone, new Date(day * DAY));
+    const last = readOffset(timeZone, new Date(day * DAY + DAY - 1000));
+    whole = first === last ? first : null;
+    days.set(day, whole);
+  }
+  if (whole !== null) return whole;
+  const quarters = kept(quarterOffsets, timeZone);
   const quarter = Math.floor(t / QUARTER);
-  let offset = zone.get(quarter);
+  let offset = quarters.get(quarter);
   if (offset === undefined) {
-    if (zone.size > 100_000) zone.clear();
     offset = readOffset(timeZone, new Date(quarter * QUARTER));
-    zone.set(quarter, offset);
+    quarters.set(quarter, offset);
   }
   return offset;
 }

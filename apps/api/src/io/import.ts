@@ -165,8 +165,8 @@ export function importRows(
       keep(valid);
       writer.write(valid);
     });
+    writer.finish();
     return { reading, writer };
   });
-  ctx.clearCache();
   return report(done.reading, done.writer);
 }

@@ -90,11 +90,39 @@ function adjustmentsOf(cell: Cells): Record<string, unknown> {
   return adjustments;
 }
 
-function candidateOf(cell: Cells): Record<string, unknown> {
-  const number = (field: string) => parseNumber(cell(field) ?? null);
+/**
+ * A reading of a cell's text, made once per distinct text of one sheet: a sheet repeats its
+ * words and amounts on row after row. Beyond a bound the texts read are simply not kept.
+ */
+function oncePerText<T>(read: (text: string | undefined) => T): (text: string | undefined) => T {
+  const known = new Map<string | undefined, T>();
+  return (text) => {
+    let value = known.get(text);
+    if (value === undefined && !known.has(text)) {
+      value = read(text);
+      if (known.size < 50_000) known.set(text, value);
+    }
+    return value as T;
+  };
+}
+
+/** The word and number readers of one sheet. */
+function cellReaders() {
+  return {
+    status: oncePerText(parseStatus),
+    type: oncePerText(parseType),
+    flag: oncePerText(parseBool),
+    number: oncePerText((text) => parseNumber(text ?? null)),
+  };
+}
+
+type Readers = ReturnType<typeof cellReaders>;
+
+function candidateOf(cell: Cells, read: Readers): Record<string, unknown> {
+  const number = (field: string) => read.number(cell(field));
   const present = (n: number | null) => (n === null ? undefined : n);
   return {
-    type: parseType(cell('type')),
+    type: read.type(cell('type')),
     event: cell('event') ?? '',
     odds: present(number('odds')),
     stake: present(number('stake')),
@@ -102,8 +130,8 @@ function candidateOf(cell: Cells): Record<string, unknown> {
     closingOdds: number('closingOdds'),
     cashoutValue: number('cashoutValue'),
     probability: number('probability'),
-    freeBet: parseBool(cell('freeBet')),
-    live: parseBool(cell('live')),
+    freeBet: read.flag(cell('freeBet')),
+    live: read.flag(cell('live')),
     comment: cell('comment') ?? null,
     adjustments: adjustmentsOf(cell),
   };
@@ -114,11 +142,19 @@ interface RowContext {
   zone: WallClockZone;
 }
 
-function checkRow(cell: Cells, context: RowContext): { bet: BetBody; names: LookupNames } {
-  const candidate = candidateOf(cell);
+// The dates of a row are read by the sheet's own reader, once per cell; the schema checks the
+// rest, and the two dates rejoin the bet as read.
+const rowBody = betBody.omit({ placedAt: true, eventAt: true });
+
+function checkRow(
+  cell: Cells,
+  context: RowContext,
+  read: Readers,
+): { bet: BetBody; names: LookupNames } {
+  const candidate = candidateOf(cell, read);
 
   const statusCell = cell('status');
-  const status: BetStatus | null = parseStatus(statusCell);
+  const status: BetStatus | null = read.status(statusCell);
   if (status === null) throw new RowFailure(ROW_MESSAGES.unknownStatus(statusCell ?? ''));
   candidate.status = status;
 
@@ -161,13 +197,16 @@ function checkRow(cell: Cells, context: RowContext): { bet: BetBody; names: Look
     if (name !== undefined) names[field] = name;
   }
 
-  const parsed = betBody.safeParse(candidate);
+  const { placedAt, eventAt, ...checked } = candidate;
+  const parsed = rowBody.safeParse(checked);
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
     const path = issue.path.map(String).join('.');
     throw new RowFailure(`${path || 'linha'}: ${issue.message}`);
   }
-  const bet = parsed.data;
+  const bet: BetBody = parsed.data;
+  if (placedAt !== undefined) bet.placedAt = placedAt as string;
+  if (eventAt !== undefined) bet.eventAt = eventAt as string | null;
   if (bet.status === 'cashout' && bet.cashoutValue == null) {
     throw new RowFailure(ROW_MESSAGES.cashoutWithoutValue);
   }
@@ -188,13 +227,14 @@ export function readRows(
   onValid: (valid: ValidRow) => void,
 ): RowReading {
   const cellsOf = cellReader(headers, mapping);
+  const read = cellReaders();
   const errors: RowError[] = [];
   let validCount = 0;
   for (let i = 1; i < rows.length; i++) {
     const row = i + 1;
     let checked: ReturnType<typeof checkRow>;
     try {
-      checked = checkRow(cellsOf(rows[i]), context);
+      checked = checkRow(cellsOf(rows[i]), context, read);
     } catch (error) {
       if (!(error instanceof RowFailure)) throw error;
       errors.push({ row, message: error.message });
