@@ -8,6 +8,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp, type App } from '../src/app.js';
 import { schema } from '../src/db/index.js';
 import { toCsv, toXlsx, uncompressedSize } from '../src/io/index.js';
+import { sheetRows } from './support.js';
 
 const ROWS = 50_000;
 const MiB = 1024 * 1024;
@@ -27,56 +28,6 @@ const SCENARIOS: Record<string, Target> = {
   'simulate random, 1000 × 5000 bets': { seconds: 10 },
   'simulate bankroll, 1000 × 5000 resampled': { seconds: 10 },
 };
-
-const HEADERS = [
-  'Data',
-  'Evento',
-  'Formato',
-  'Status',
-  'Odd',
-  'Valor',
-  'Esporte',
-  'Competição',
-  'Casa de aposta',
-  'Tipster',
-  'Comentário',
-  'Seleções',
-  'Ao vivo',
-];
-const STATUSES = ['Ganha', 'Perdida', 'Pendente', 'Reembolsada', 'Meio ganha', 'green', 'red'];
-const SPORTS = ['Futebol', 'Basquete', 'Tênis', 'Padel', 'Vôlei'];
-const HOUSES = ['Bet365', 'Betano', 'Pinnacle', 'Betfair'];
-
-/** A book like a user's sheet: mostly singles, some multiples, varied dates and words. */
-function sheetRows(): (string | number)[][] {
-  const rows: (string | number)[][] = [HEADERS];
-  const legs = JSON.stringify([
-    { odds: 1.8, status: 'won', event: 'A x B' },
-    { odds: 1.6, status: 'lost', event: 'C x D' },
-  ]);
-  for (let i = 0; i < ROWS; i++) {
-    const day = (i % 28) + 1;
-    const month = (Math.floor(i / 28) % 12) + 1;
-    const year = 2019 + (Math.floor(i / 336) % 6);
-    const multiple = i % 10 === 0;
-    rows.push([
-      `${String(day).padStart(2, '0')}/${String(month).padStart(2, '0')}/${year} ${i % 24}:${String(i % 60).padStart(2, '0')}`,
-      `Time ${i % 97} x Time ${i % 89}`,
-      multiple ? 'Múltipla' : 'Simples',
-      STATUSES[i % STATUSES.length],
-      `${1 + ((i % 300) + 1) / 100}`.replace('.', ','),
-      `R$ ${(10 + (i % 50)).toFixed(2).replace('.', ',')}`,
-      SPORTS[i % SPORTS.length],
-      `Liga ${i % 40}`,
-      HOUSES[i % HOUSES.length],
-      `Tipster ${i % 12}`,
-      i % 3 === 0 ? 'entrada antecipada; linha "asiática"' : '',
-      multiple ? legs : '',
-      i % 4 === 0 ? 'sim' : '',
-    ]);
-  }
-  return rows;
-}
 
 async function openApp(dbPath: string): Promise<App> {
   const app = await buildApp({ dbPath, webDist: null, logger: false });
@@ -105,7 +56,7 @@ async function post(app: App, url: string, body: unknown) {
 /** A book of 50,000 imported bets, made once and opened by the scenarios that read it. */
 async function seedBook(dbPath: string) {
   const app = await openApp(dbPath);
-  await post(app, `/bankrolls/${addBankroll(app)}/import`, { content: toCsv(sheetRows()) });
+  await post(app, `/bankrolls/${addBankroll(app)}/import`, { content: toCsv(sheetRows(ROWS)) });
   await app.close();
 }
 
@@ -120,7 +71,7 @@ async function runScenario(name: string, book: string): Promise<Record<string, u
     // The fixture is made before the clock starts.
     let work: () => Promise<string>;
     if (name.startsWith('import csv')) {
-      const content = toCsv(sheetRows());
+      const content = toCsv(sheetRows(ROWS));
       const dryRun = name.endsWith('dry run');
       work = async () => {
         const res = await post(app, `/bankrolls/${id}/import`, { content, dryRun });
@@ -128,7 +79,7 @@ async function runScenario(name: string, book: string): Promise<Record<string, u
         return `${r.validRows} valid, ${r.imported} written, ${r.errorCount} errors`;
       };
     } else if (name.startsWith('import xlsx')) {
-      const bytes = await toXlsx('Planilha', sheetRows());
+      const bytes = await toXlsx('Planilha', sheetRows(ROWS));
       const unpacked = uncompressedSize(bytes) / MiB;
       const contentBase64 = bytes.toString('base64');
       const dryRun = name.endsWith('dry run');

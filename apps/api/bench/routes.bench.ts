@@ -1,9 +1,7 @@
 // Bankroll routes over a large book: 20 bankrolls of 5,000 bets and one of 50,000, seeded straight
 // into the store, then read and written through the service.
 import type { AddressInfo } from 'node:net';
-import { betOutcome, betProfit, type SelectionStatus, type SettleableBet } from '@quelta/core';
-import { Store } from '../src/db/index.js';
-import { benchFolder, gc, ms, openApp, reporter, seededRandom, timed, warm } from './support.js';
+import { benchFolder, gc, ms, openApp, reporter, seedBankrolls, timed, warm } from './support.js';
 
 const SMALL = 20;
 const SMALL_BETS = 5_000;
@@ -12,78 +10,11 @@ const LIMIT = 50;
 
 const folder = benchFolder('routes');
 const { dbPath } = folder;
-const random = seededRandom(42);
-
-const STATUSES: SelectionStatus[] = ['won', 'lost', 'won', 'lost', 'pending', 'void', 'half_won'];
-const START = Date.parse('2022-01-01T00:00:00.000Z');
-const SPAN = 3 * 365 * 86_400_000;
-
-function seedBook(): number {
-  const store = new Store(dbPath);
-  const db = store.sqlite;
-  const newBankroll = db.prepare(
-    'INSERT INTO bankrolls (name, initial_bankroll, unit_mode, unit_value) VALUES (?, 1000, ?, 1)',
-  );
-  const newBet = db.prepare(
-    `INSERT INTO bets (bankroll_id, type, status, event, odds, stake, placed_at, selections,
-       profit, outcome)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const newTx = db.prepare(
-    "INSERT INTO transactions (bankroll_id, type, amount, date) VALUES (?, 'deposit', 500, ?)",
-  );
-  let large = 0;
-  db.transaction(() => {
-    for (let b = 0; b <= SMALL; b++) {
-      const id = Number(
-        newBankroll.run(`Banca ${b + 1}`, b % 2 ? 'percent' : 'fixed').lastInsertRowid,
-      );
-      const count = b === SMALL ? LARGE_BETS : SMALL_BETS;
-      if (b === SMALL) large = id;
-      for (let t = 0; t < 12; t++) newTx.run(id, new Date(START + (SPAN * t) / 12).toISOString());
-      for (let i = 0; i < count; i++) {
-        const multiple = random() < 0.2;
-        const status = STATUSES[Math.floor(random() * STATUSES.length)];
-        const selections = multiple
-          ? [
-              { odds: 1.5 + Math.round(random() * 100) / 100, status },
-              { odds: 1.4 + Math.round(random() * 100) / 100, status },
-            ]
-          : null;
-        const odds = selections
-          ? Math.round(selections[0].odds * selections[1].odds * 1e6) / 1e6
-          : 1.2 + Math.round(random() * 380) / 100;
-        const bet: SettleableBet = {
-          type: multiple ? 'multiple' : 'single',
-          status,
-          odds,
-          stake: 5 + Math.round(random() * 95),
-          selections,
-        };
-        const profit = betProfit(bet);
-        newBet.run(
-          id,
-          bet.type,
-          status,
-          `Evento ${i}`,
-          odds,
-          bet.stake,
-          new Date(START + Math.floor(random() * SPAN)).toISOString(),
-          selections ? JSON.stringify(selections) : null,
-          profit,
-          betOutcome(bet, profit),
-        );
-      }
-    }
-  })();
-  store.close();
-  return large;
-}
 
 const report = reporter(58);
 
 let t0 = performance.now();
-const large = seedBook();
+const large = seedBankrolls(dbPath, [...Array<number>(SMALL).fill(SMALL_BETS), LARGE_BETS]).at(-1)!;
 console.log(
   `seeded ${SMALL} × ${SMALL_BETS} + 1 × ${LARGE_BETS} bets in ${ms(performance.now() - t0)}`,
 );

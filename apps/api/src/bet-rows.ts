@@ -168,7 +168,10 @@ export function betRowsByIds(sqlite: Sqlite, ids: readonly number[]): Bet[] {
   const found: Bet[] = [];
   for (const chunk of idChunks(ids)) {
     const text = `SELECT ${SELECTED} FROM bets WHERE id IN (${chunk.map(() => '?').join(', ')})`;
-    for (const row of sqlite.prepare(text).raw().all(...chunk) as Row[]) {
+    for (const row of sqlite
+      .prepare(text)
+      .raw()
+      .all(...chunk) as Row[]) {
       found.push(betFromRow(row));
     }
   }
@@ -205,9 +208,7 @@ export function rewriteBetRow(
   bankrollId: number,
   values: NormalizedBet,
 ): Bet {
-  return betFromRow(
-    rawStatement(sqlite, REWRITE).get(...betParams(bankrollId, values), id) as Row,
-  );
+  return betFromRow(rawStatement(sqlite, REWRITE).get(...betParams(bankrollId, values), id) as Row);
 }
 
 export function deleteBetRow(sqlite: Sqlite, id: number): void {
@@ -216,7 +217,9 @@ export function deleteBetRow(sqlite: Sqlite, id: number): void {
 
 export function deleteBetRows(sqlite: Sqlite, ids: readonly number[]): void {
   for (const chunk of idChunks(ids)) {
-    sqlite.prepare(`DELETE FROM bets WHERE id IN (${chunk.map(() => '?').join(', ')})`).run(...chunk);
+    sqlite
+      .prepare(`DELETE FROM bets WHERE id IN (${chunk.map(() => '?').join(', ')})`)
+      .run(...chunk);
   }
 }
 

@@ -225,7 +225,11 @@ export function lookupNameMap(db: Db, def: LookupDef): Map<number, string> {
   return new Map(rows.map((r) => [r.id, r.name]));
 }
 
-export function insertLookupRow(db: Db, def: LookupDef, values: Record<string, unknown>): LookupRow {
+export function insertLookupRow(
+  db: Db,
+  def: LookupDef,
+  values: Record<string, unknown>,
+): LookupRow {
   const table = tableOf(def);
   return db.insert(table).values(values).returning().get() as LookupRow;
 }

@@ -18,11 +18,7 @@ export {
 } from './fields.js';
 export { guardText, unguardText } from './cell-text.js';
 export { readRows, ROW_MESSAGES, type RowError, type ValidRow } from './rows.js';
-export {
-  LookupResolver,
-  lookupNameTables,
-  type LookupNameTables,
-} from './lookups.js';
+export { LookupResolver, lookupNameTables, type LookupNameTables } from './lookups.js';
 export {
   importBody,
   importRows,
