@@ -5,7 +5,7 @@ import type { Settings } from './db/index.js';
 import type { ApiKey, ServiceMeta } from './routes/system.js';
 import type { BankrollAnswer, StatsAnswer } from './summary.js';
 import type { BetListReply } from './bet-list.js';
-import type { LookupRow } from './routes/lookups.js';
+import type { LookupRow } from './lookups.js';
 import type { BalanceSheet } from './sheet-source.js';
 import type { BalanceSheetStats } from './routes/balancesheets.js';
 import type { AnalyzerResult } from './routes/analyzer.js';
