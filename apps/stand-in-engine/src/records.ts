@@ -1,8 +1,12 @@
 // The records the stand-in engine starts with, so that every console screen has something
 // plausible to show.
+import { HOUSE_SLUGS } from '@quelta/contract';
 import type {
+  CircuitState,
+  ConnectorStatus,
   EngineEvent,
   EngineIncident,
+  HouseConfig,
   PendingSettlement,
   SettlementCycle,
 } from '@quelta/contract';
@@ -14,6 +18,56 @@ export interface Signal {
   odd?: number;
   stake?: number;
   tipster?: string;
+}
+
+export const FEED_LATENCY_MS = 42;
+
+export const RESULT_ORIGINS: Readonly<Record<string, number>> = {
+  none: 42,
+  market: 5,
+  external: 2,
+  internal: 1,
+};
+
+export const PROVIDERS = [
+  { id: 'local', disponivel: true },
+  { id: 'gologin', disponivel: false },
+  { id: 'cdp_custom', disponivel: true },
+] as const;
+
+export function connectorStatus(feedConnected: boolean, telegramLinked: boolean): ConnectorStatus {
+  return {
+    conectado: feedConnected,
+    latencia_ms: feedConnected ? FEED_LATENCY_MS : null,
+    telegram_vinculado: telegramLinked,
+    contratos_versao: '2026.12.1',
+    tipsters_disponiveis: [
+      { slug: 'alfa-tips', nome: 'Alfa Tips' },
+      { slug: 'gol-certo', nome: 'Gol Certo' },
+      { slug: 'over-master', nome: 'Over Master' },
+    ],
+  };
+}
+
+/** The accounts of a house: its listed ones, else the implicit principal account. */
+export function accountIdsOf(house: HouseConfig | undefined): string[] {
+  const accounts = house?.contas ?? [];
+  return accounts.length > 0 ? accounts.map((a) => a.id) : ['principal'];
+}
+
+/** A circuit at rest; the principal account's carries no `conta_id`. */
+export function closedCircuit(casa: string, conta: string): CircuitState {
+  return {
+    casa,
+    ...(conta === 'principal' ? {} : { conta_id: conta }),
+    estado: 'CLOSED',
+    falhas: 0,
+  };
+}
+
+/** What an account with a stored credential holds at a house: a figure of its own per house. */
+export function seedBalance(slug: string): number {
+  return 150 + (HOUSE_SLUGS.indexOf(slug as (typeof HOUSE_SLUGS)[number]) + 1) * 37.5;
 }
 
 const hoursAgo = (h: number, now = Date.now()) => new Date(now - h * 3_600_000).toISOString();
@@ -87,7 +141,13 @@ export function seedHistory(now = Date.now()): EngineEvent[] {
       erro_tipo: 'odd_derretida',
       ts_brt: at(22.95),
     },
-    { tipo: 'feed', status: 'conectado', conectado: true, latencia_ms: 42, ts_brt: at(22) },
+    {
+      tipo: 'feed',
+      status: 'conectado',
+      conectado: true,
+      latencia_ms: FEED_LATENCY_MS,
+      ts_brt: at(22),
+    },
     { tipo: 'circuito', casa: 'stake', status: 'OPEN', erro_tipo: 'deslogado', ts_brt: at(21) },
     { tipo: 'circuito', casa: 'stake', status: 'CLOSED', ts_brt: at(20.5) },
     {

@@ -12,6 +12,7 @@ import type {
 import type { BookResult } from './books.js';
 import { hmacHex, sameSecret } from '@quelta/contract/proof';
 import { ConfigError } from './config.js';
+import { PROVIDERS, RESULT_ORIGINS } from './records.js';
 import type { Signal } from './records.js';
 import type { EngineState } from './state.js';
 
@@ -165,11 +166,7 @@ export function createEngineServer(state: EngineState, settings: ServerSettings)
       /^\/config$/,
       guarded((call) => ({ status: 200, body: state.updateConfig(call.body) })),
     ],
-    [
-      'GET',
-      /^\/metricas-c5$/,
-      () => ok({ por_origem: { none: 42, market: 5, external: 2, internal: 1 } }),
-    ],
+    ['GET', /^\/metricas-c5$/, () => ok({ por_origem: { ...RESULT_ORIGINS } })],
     ['GET', /^\/circuitos$/, () => ok({ circuitos: state.circuitList() })],
     [
       'GET',
@@ -190,18 +187,7 @@ export function createEngineServer(state: EngineState, settings: ServerSettings)
       }),
     ],
     ['GET', /^\/saldos$/, () => ok(state.balances())],
-    [
-      'GET',
-      /^\/provedores$/,
-      () =>
-        ok({
-          provedores: [
-            { id: 'local', disponivel: true },
-            { id: 'gologin', disponivel: false },
-            { id: 'cdp_custom', disponivel: true },
-          ],
-        }),
-    ],
+    ['GET', /^\/provedores$/, () => ok({ provedores: PROVIDERS.map((p) => ({ ...p })) })],
     ['GET', /^\/apostas$/, () => ok({ apostas: state.bets.slice(0, 100) })],
     ['GET', /^\/liquidacoes\/ciclos$/, () => ok({ ciclos: state.cycles })],
     ['GET', /^\/liquidacoes\/pendentes$/, () => ok({ pendentes: state.pending })],

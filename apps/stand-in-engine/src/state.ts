@@ -7,6 +7,7 @@ import { HOUSE_SLUGS, isHouseSlug, TELEGRAM_BOT, TELEGRAM_HOST } from '@quelta/c
 import type {
   CircuitEstado,
   CircuitState,
+  ConnectorStatus,
   EngineConfigReply,
   EngineEvent,
   EngineIncident,
@@ -19,7 +20,17 @@ import { Books, type BookResult } from './books.js';
 import { applyConfigUpdate, defaultConfig } from './config.js';
 import type { StoredConfig } from './config.js';
 import { EventLog, nowIso } from './events.js';
-import { seedCycles, seedHistory, seedIncidents, seedPending } from './records.js';
+import {
+  accountIdsOf,
+  closedCircuit,
+  connectorStatus,
+  FEED_LATENCY_MS,
+  seedBalance,
+  seedCycles,
+  seedHistory,
+  seedIncidents,
+  seedPending,
+} from './records.js';
 import type { Signal } from './records.js';
 import { writeSupportBundle } from './support.js';
 
@@ -124,8 +135,7 @@ export class EngineState {
 
   /** The accounts of a house: its listed ones, else the implicit principal account. */
   accountIds(slug: string): string[] {
-    const accounts = this.stored.config.casas?.[slug]?.contas ?? [];
-    return accounts.length > 0 ? accounts.map((a) => a.id) : ['principal'];
+    return accountIdsOf(this.stored.config.casas?.[slug]);
   }
 
   /** One circuit per account of every active house; the principal account's has no `conta_id`. */
@@ -203,21 +213,11 @@ export class EngineState {
     const key = account === 'principal' ? slug : `${slug}:${account}`;
     if (!this.vault.has(key) && !(account === 'principal' && this.vault.has(`${slug}:principal`)))
       return null;
-    return 150 + (HOUSE_SLUGS.indexOf(slug as HouseSlug) + 1) * 37.5;
+    return seedBalance(slug);
   }
 
-  connectorStatus(): Record<string, unknown> {
-    return {
-      conectado: this.feedConectado,
-      latencia_ms: this.feedConectado ? 42 : null,
-      telegram_vinculado: this.telegramVinculado,
-      contratos_versao: '2026.12.1',
-      tipsters_disponiveis: [
-        { slug: 'alfa-tips', nome: 'Alfa Tips' },
-        { slug: 'gol-certo', nome: 'Gol Certo' },
-        { slug: 'over-master', nome: 'Over Master' },
-      ],
-    };
+  connectorStatus(): ConnectorStatus {
+    return connectorStatus(this.feedConectado, this.telegramVinculado);
   }
 
   reconnectFeed(): void {
@@ -228,7 +228,7 @@ export class EngineState {
     this.feedConectado = connected;
     this.events.emit(
       connected
-        ? { tipo: 'feed', status: 'conectado', conectado: true, latencia_ms: 42 }
+        ? { tipo: 'feed', status: 'conectado', conectado: true, latencia_ms: FEED_LATENCY_MS }
         : { tipo: 'feed', status: 'desconectado', conectado: false },
     );
   }
@@ -454,13 +454,4 @@ export interface StandInBet {
   criado_em: string;
   status: 'aberta' | 'liquidada';
   resultado?: BookResult;
-}
-
-function closedCircuit(casa: string, conta: string): CircuitState {
-  return {
-    casa,
-    ...(conta === 'principal' ? {} : { conta_id: conta }),
-    estado: 'CLOSED',
-    falhas: 0,
-  };
 }
