@@ -1,5 +1,7 @@
-// Every check the project has, in order; stops at the first failure.
+// `npm test`: brings in what is missing, then every check the project has, in order; stops at the
+// first failure. The browser tests need Chromium: without it the command fails, never skips them.
 import { spawnSync } from 'node:child_process';
+import { DEV_TEXTS, preflight } from './preflight.mjs';
 
 const steps = [
   ['type checks', 'npm', ['run', 'typecheck']],
@@ -9,11 +11,7 @@ const steps = [
   ['tests', 'npx', ['vitest', 'run']],
 ];
 
-// The browser tests skip themselves without Chromium; in CI that would hide them.
-if (process.env.CI && spawnSync('which', ['chromium']).status !== 0) {
-  console.error('chromium is not on PATH: the browser tests cannot run (scripts/system-deps.sh)');
-  process.exit(1);
-}
+preflight({ chromium: true, texts: DEV_TEXTS });
 
 for (const [name, cmd, args] of steps) {
   console.log(`\n=== ${name} ===`);

@@ -6,6 +6,11 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   base: './',
-  build: { outDir: 'dist', emptyOutDir: true },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    // The application's icon stays a file the service serves, so the window can show it.
+    assetsInlineLimit: (file) => (file.endsWith('icon.png') ? false : undefined),
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:4317' } },
 });

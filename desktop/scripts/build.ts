@@ -1,10 +1,12 @@
 // Builds what the shell runs from `dist`: the bridge scripts (each one file), the icon, cloud.json,
-// the interface's files, and on request the desktop shell's main-process bundle.
+// the interface's files, and on request the desktop shell's main-process bundle or the shell of this
+// machine (`--node`).
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
+import { bundle } from '../../scripts/bundle.mjs';
 
 export const DESKTOP = path.resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const DIST = path.join(DESKTOP, 'dist');
@@ -76,6 +78,17 @@ export async function buildElectronMain(outDir = path.join(DIST, 'electron')): P
   fs.cpSync(path.join(ROOT, 'apps', 'api', 'migrations'), migrations, { recursive: true });
 }
 
+/** The shell on this machine, started by `npm start` without a TypeScript loader. */
+export const NODE_MAIN = path.join(DIST, 'node', 'main.mjs');
+
+export async function buildNodeMain(outfile = NODE_MAIN): Promise<void> {
+  await bundle({
+    entry: path.join(DESKTOP, 'src', 'node', 'main.ts'),
+    outfile,
+    workspaces: ['desktop', 'apps/api', 'packages/core'],
+  });
+}
+
 /** The icon, cloud.json and the interface's files as the shell expects them under `dist`. */
 export function copyAssets(): void {
   fs.mkdirSync(DIST, { recursive: true });
@@ -103,16 +116,23 @@ export function buildWeb(): void {
   }
 }
 
-export async function buildAll(options: { web: boolean; electron: boolean }): Promise<void> {
+export async function buildAll(options: {
+  web: boolean;
+  electron: boolean;
+  node?: boolean;
+}): Promise<void> {
   if (options.web) buildWeb();
   await buildPreload();
   copyAssets();
   if (options.electron) await buildElectronMain();
+  // Last: its date tells the start entry that everything before it is built.
+  if (options.node) await buildNodeMain();
 }
 
 if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
   await buildAll({
     web: !process.argv.includes('--no-web'),
     electron: process.argv.includes('--electron'),
+    node: process.argv.includes('--node'),
   });
 }

@@ -11,7 +11,7 @@ import { startEngine } from '../src/engine/host.js';
 import { watchdogJobObjects } from '../src/engine/job-object.js';
 import type { Platform } from '../src/main/platform.js';
 import { Shell } from '../src/main/shell.js';
-import { chromiumPath } from '../src/node/chromium-window.js';
+import { requireChromium } from '../src/node/chromium-window.js';
 import type { ChromiumWindow } from '../src/node/chromium-window.js';
 import { NodePlatform } from '../src/node/platform.js';
 import { buildPreload } from '../scripts/build.js';
@@ -25,7 +25,8 @@ declare global {
   }
 }
 
-const chromium = chromiumPath();
+// Without Chromium the file fails, naming it: browser tests never pass by skipping.
+requireChromium();
 const PREFIX = (op: string) => `Error invoking remote method 'quelta:${op}': Error: `;
 
 // A page of the service's own: a script from 'self' that uses the bridge as the interface does.
@@ -119,7 +120,7 @@ function failure(frame: Page | Frame, op: string, args: unknown[] = []): Promise
   );
 }
 
-describe.skipIf(!chromium)('page bridge in Chromium', () => {
+describe('page bridge in Chromium', () => {
   beforeAll(setup, 60_000);
   afterAll(async () => {
     if (shell && !shell.exiting) await shell.quit();

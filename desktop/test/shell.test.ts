@@ -6,7 +6,7 @@ import { CHANNELS } from '../src/bridge/channels.js';
 import type { EngineEvent } from '@quelta/contract';
 import type { EngineHandle } from '../src/engine/host.js';
 import type { SpawnEngine } from '../src/engine/launch.js';
-import { START_FAILURE_TEXT, START_FAILURE_TITLE } from '../src/main/shell.js';
+import { START_FAILURE_TEXT, START_FAILURE_TITLE, startFailureText } from '../src/main/shell.js';
 import type { Shell } from '../src/main/shell.js';
 import { TRAY_REFRESH_MS } from '../src/main/tray.js';
 import { alive, until } from './engine-fixture.js';
@@ -121,16 +121,50 @@ describe('start-up', () => {
     expect(platform.exits).toBe(1);
   });
 
-  it('shows the ports box outside test mode and closes the service when the engine fails its proof', async () => {
+  it('names the engine in the box outside test mode and closes the service when it fails its proof', async () => {
     const { shell, platform } = await runShell({
       production: true,
       switches: { prova_errada: true },
     });
-    expect(platform.errorBoxes).toEqual([{ title: START_FAILURE_TITLE, body: START_FAILURE_TEXT }]);
-    expect(START_FAILURE_TEXT).toContain('4317 e 37910');
+    expect(platform.errorBoxes).toEqual([
+      {
+        title: START_FAILURE_TITLE,
+        body: 'O motor não respondeu ao iniciar: Outro motor nessa porta. Abra o Quelta novamente.',
+      },
+    ]);
     expect(shell.failed && shell.exiting).toBe(true);
     expect(platform.exits).toBe(1);
     expect(platform.window).toBeNull();
+  });
+
+  const failure = (message: string, code?: string) => Object.assign(new Error(message), { code });
+  it.each([
+    [
+      'a taken port',
+      'servidor local',
+      failure('listen EADDRINUSE', 'EADDRINUSE'),
+      START_FAILURE_TEXT,
+    ],
+    [
+      'a database that cannot open',
+      'servidor local',
+      failure('file is not a database', 'SQLITE_NOTADB'),
+      'O banco de dados do Quelta não pôde ser aberto: file is not a database',
+    ],
+    [
+      'a missing browser',
+      'janela',
+      failure('Chromium não encontrado'),
+      'A janela do Quelta não pôde ser aberta: Chromium não encontrado',
+    ],
+    [
+      'a broken desktop.json',
+      'servidor local',
+      failure('Preferência inválida'),
+      START_FAILURE_TEXT,
+    ],
+  ] as const)('boxes %s with its own cause', (_name, stage, err, text) => {
+    expect(startFailureText(stage, err)).toBe(text);
   });
 
   it('names the window as the failed part and stops the engine it had started', async () => {

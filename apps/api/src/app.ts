@@ -124,7 +124,7 @@ async function assemble(config: ServiceConfig, store: Store) {
     transform: jsonSchemaTransform,
   });
   // Assets come from the installed package; the page loads nothing from outside.
-  await app.register(swaggerUi, { routePrefix: '/api/docs' });
+  await app.register(swaggerUi, { routePrefix: '/api/docs', theme: { title: OPENAPI_INFO.title } });
   app.get('/api/openapi.json', { schema: { hide: true } }, () => app.swagger());
 
   await app.register(apiPlugin, { prefix: '/api/v1' });

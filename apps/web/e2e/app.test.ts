@@ -11,14 +11,15 @@ import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildPreload, DESKTOP } from '../../../desktop/scripts/build';
 import { Shell } from '../../../desktop/src/main/shell';
-import { chromiumPath } from '../../../desktop/src/node/chromium-window';
+import { requireChromium } from '../../../desktop/src/node/chromium-window';
 import { NodePlatform } from '../../../desktop/src/node/platform';
 
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 120_000 });
 
 const WEB = join(import.meta.dirname, '..');
 const REPO = join(WEB, '..', '..');
-const executable = chromiumPath();
+// Without Chromium the file fails, naming it: browser tests never pass by skipping.
+const executable = requireChromium();
 
 let appFolder = '';
 let platform: NodePlatform;
@@ -113,7 +114,7 @@ afterAll(async () => {
   if (appFolder) rmSync(appFolder, { recursive: true, force: true });
 });
 
-describe.skipIf(!executable)('the application in its window', () => {
+describe('the application in its window', () => {
   it('shows only the first-run wizard until the engine reports it done', async () => {
     await heading('Primeiros passos');
     expect(await title()).toBe('Primeiros passos · Quelta');

@@ -7,7 +7,7 @@ import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { chromiumPath } from '../../../desktop/src/node/chromium-window';
+import { requireChromium } from '../../../desktop/src/node/chromium-window';
 
 // A real browser under a loaded machine: allow more than the unit-test default per case.
 vi.setConfig({ testTimeout: 30_000 });
@@ -19,7 +19,8 @@ const TYPES: Record<string, string> = {
   '.css': 'text/css',
 };
 
-const executablePath = chromiumPath();
+// Without Chromium the file fails, naming it: browser tests never pass by skipping.
+const executablePath = requireChromium();
 let outDir = '';
 let server: Server;
 let origin = '';
@@ -94,7 +95,7 @@ const focusSettles = async (text: string) => {
 const focusedInside = (selector: string) =>
   page.evaluate((s) => !!document.querySelector(s)?.contains(document.activeElement), selector);
 
-describe.skipIf(!executablePath).each([
+describe.each([
   ['modal', 'Abrir diálogo', 'Editar banca'],
   ['drawer', 'Abrir gaveta', 'Filtros'],
 ])('the %s', (_kind, opener, title) => {
@@ -149,7 +150,7 @@ describe.skipIf(!executablePath).each([
   });
 });
 
-describe.skipIf(!executablePath)('a toast over a modal', () => {
+describe('a toast over a modal', () => {
   it('is announced and closes by hand while the dialog stays open', async () => {
     await page.getByRole('button', { name: 'Abrir diálogo' }).click();
     await page.getByRole('button', { name: 'Salvar' }).click();
@@ -163,7 +164,7 @@ describe.skipIf(!executablePath)('a toast over a modal', () => {
   });
 });
 
-describe.skipIf(!executablePath)('the action menu', () => {
+describe('the action menu', () => {
   const chosen = () => page.getByTestId('chosen').textContent();
 
   it('opens from the keyboard, skips disabled items and selects with Enter', async () => {

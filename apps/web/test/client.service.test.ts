@@ -1,6 +1,5 @@
 // @vitest-environment node
-// The REST client against a real service on a temporary database. Areas whose routes the service
-// does not have yet are skipped by a probe, never failed.
+// The REST client against a real service on a temporary database.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,26 +28,6 @@ if (typeof api?.buildApp === 'function') {
   client = new TallybrookClient({ baseUrl: `${address}/` });
 }
 
-/** A route exists unless the service answers with its route-not-found envelope. */
-async function has(path: string): Promise<boolean> {
-  if (!client) return false;
-  const res = await fetch(client.url(path));
-  // Bodies are always read: an unread answer keeps its connection busy and the service open.
-  const body = (await res.json().catch(() => null)) as { error?: { message?: string } } | null;
-  if (res.status !== 404) return true;
-  return body?.error?.message !== 'Rota não encontrada.';
-}
-
-const routes = {
-  bets: await has('/bets'),
-  bankrolls: await has('/bankrolls'),
-  transactions: await has('/bankrolls/1/transactions'),
-  settings: await has('/settings'),
-  lookups: await has('/sports'),
-  meta: await has('/meta'),
-  backup: await has('/backup'),
-};
-
 afterAll(async () => {
   await app?.close();
   rmSync(dir, { recursive: true, force: true });
@@ -61,7 +40,7 @@ const failure = (promise: Promise<unknown>) =>
     (e: unknown) => e,
   );
 
-describe.skipIf(!client)('the service frame', () => {
+describe('the service frame', () => {
   it('answers an unknown route with the not-found envelope as a TallybrookError', async () => {
     const error = await failure(rest().json('GET', '/nothing-here'));
     expect(error).toBeInstanceOf(TallybrookError);
@@ -74,7 +53,7 @@ describe.skipIf(!client)('the service frame', () => {
   });
 });
 
-describe.skipIf(!routes.bankrolls)('bankrolls', () => {
+describe('bankrolls', () => {
   let id = 0;
   beforeAll(async () => {
     id = (await rest().bankrolls.create({ name: '  Principal  ', initialBankroll: 100 })).id;
@@ -126,7 +105,7 @@ describe.skipIf(!routes.bankrolls)('bankrolls', () => {
   });
 });
 
-describe.skipIf(!routes.bankrolls || !routes.transactions)('transactions', () => {
+describe('transactions', () => {
   it('records, changes and removes a deposit', async () => {
     const { id } = await rest().bankrolls.create({ name: 'Caixa' });
     const tx = await rest().transactions.create(id, {
@@ -143,7 +122,7 @@ describe.skipIf(!routes.bankrolls || !routes.transactions)('transactions', () =>
   });
 });
 
-describe.skipIf(!routes.bankrolls || !routes.bets)('bets', () => {
+describe('bets', () => {
   let bankrollId = 0;
   beforeAll(async () => {
     bankrollId = (await rest().bankrolls.create({ name: 'Apostas' })).id;
@@ -176,7 +155,7 @@ describe.skipIf(!routes.bankrolls || !routes.bets)('bets', () => {
   });
 });
 
-describe.skipIf(!routes.lookups)('lookup changes', () => {
+describe('lookup changes', () => {
   it('creates, renames and force-deletes a tipster through its path word', async () => {
     const created = await rest().lookups.create('tipsters', {
       name: 'Tipster A',
@@ -191,7 +170,7 @@ describe.skipIf(!routes.lookups)('lookup changes', () => {
   });
 });
 
-describe.skipIf(!routes.settings)('settings', () => {
+describe('settings', () => {
   it('reads the settings and writes a change', async () => {
     const settings = await rest().settings.get();
     expect(settings).toMatchObject({ language: 'pt-BR', theme: 'dark', oddsFormat: 'decimal' });
@@ -200,14 +179,14 @@ describe.skipIf(!routes.settings)('settings', () => {
   });
 });
 
-describe.skipIf(!routes.lookups)('lookups', () => {
+describe('lookups', () => {
   it('lists the seeded sports', async () => {
     const sports = await rest().lookups.list('sports');
     expect(sports.data).toHaveLength(18);
   });
 });
 
-describe.skipIf(!routes.backup)('backups', () => {
+describe('backups', () => {
   it('downloads the raw database and sends it back as bytes', async () => {
     await expect(rest().backup.json()).resolves.toBeTypeOf('object');
     const res = await fetch(rest().backup.dbUrl());
@@ -218,13 +197,13 @@ describe.skipIf(!routes.backup)('backups', () => {
   });
 });
 
-describe.skipIf(!routes.meta)('meta', () => {
+describe('meta', () => {
   it('answers the meta document', async () => {
     await expect(rest().meta()).resolves.toBeTypeOf('object');
   });
 });
 
-describe.skipIf(!client)('the built interface', () => {
+describe('the built interface', () => {
   it('is served by the service as its static root, assets included', async () => {
     const webDist = join(dir, 'web');
     await build({
@@ -248,6 +227,14 @@ describe.skipIf(!client)('the built interface', () => {
       expect(asset.status).toBe(200);
       expect(asset.headers.get('content-type')).toMatch(/javascript/);
       expect(await asset.text()).toContain('/api/v1');
+      // The window shows the icon the page names: the service has it.
+      const icon = /<link rel="icon" type="image\/png" href="\.\/(assets\/[^"]+\.png)"/.exec(
+        html,
+      )?.[1];
+      const served = await fetch(`${origin}/${icon}`);
+      expect(served.status).toBe(200);
+      expect(served.headers.get('content-type')).toBe('image/png');
+      await served.arrayBuffer();
     } finally {
       await host.close();
     }

@@ -32,6 +32,22 @@ export const START_FAILURE_TITLE = 'Não foi possível abrir o Quelta';
 export const START_FAILURE_TEXT =
   'Uma porta local necessária já está em uso ou o serviço interno não pôde iniciar. Feche outra instância do Quelta (inclusive na bandeja do sistema, perto do relógio) ou libere as portas locais 4317 e 37910 e tente novamente.';
 
+/**
+ * The failed start's box. A cause the user can act on is named; a taken port, or anything else,
+ * gets the box about the ports.
+ */
+export function startFailureText(stage: Stage, err: unknown): string {
+  const code = (err as NodeJS.ErrnoException | null)?.code ?? '';
+  const message = err instanceof Error ? err.message : String(err);
+  if (code === 'EADDRINUSE') return START_FAILURE_TEXT;
+  if (stage === 'janela') return `A janela do Quelta não pôde ser aberta: ${message}`;
+  if (stage === 'motor')
+    return `O motor não respondeu ao iniciar: ${message}. Abra o Quelta novamente.`;
+  if (code.startsWith('SQLITE_') || /database/i.test(message))
+    return `O banco de dados do Quelta não pôde ser aberto: ${message}`;
+  return START_FAILURE_TEXT;
+}
+
 export type StartEngine = (
   base: string,
   origin: string,
@@ -48,7 +64,7 @@ export interface ShellOptions {
 }
 
 /** The part of the start-up that was under way, for the console line of a failed test start. */
-type Stage = 'servidor local' | 'motor' | 'janela';
+export type Stage = 'servidor local' | 'motor' | 'janela';
 
 export class Shell {
   readonly platform: Platform;
@@ -144,7 +160,10 @@ export class Shell {
       platform.log.error(`Falha ao iniciar ${this.stage}`);
       platform.log.error(`  ${err instanceof Error ? err.message : String(err)}`);
       if (!this.env.test)
-        this.farewell = platform.showErrorBox(START_FAILURE_TITLE, START_FAILURE_TEXT);
+        this.farewell = platform.showErrorBox(
+          START_FAILURE_TITLE,
+          startFailureText(this.stage, err),
+        );
       this.failed = true;
       // Its own quit must not wait for the start-up that it ends.
       this.starting = null;

@@ -44,16 +44,44 @@ export function chromiumPath(): string | null {
   }
 }
 
-export function chromiumArgs(options: Pick<WindowOptions, 'width' | 'height'>): string[] {
+/** The variable whose flags, separated by spaces, are added to Chromium's (a debugging port). */
+export const EXTRA_FLAGS_VARIABLE = 'QUELTA_CHROMIUM_FLAGS';
+
+/** What tells the user how to bring in the missing browser. */
+export const CHROMIUM_MISSING =
+  'Chromium não encontrado: instale-o com "sudo apt-get install chromium" (ou, como root, "bash scripts/system-deps.sh").';
+
+/** The browser's path for the browser tests; they fail, never skip, without it. */
+export function requireChromium(): string {
+  const found = chromiumPath();
+  if (!found) throw new Error(CHROMIUM_MISSING);
+  return found;
+}
+
+/**
+ * An application window, as locked down as the desktop shell's: no tabs, no address bar, no
+ * translation bubble and no bar warning about the flags below, opened on a blank page whose
+ * title is the application's until the shell loads its own.
+ */
+export function chromiumArgs(
+  options: Pick<WindowOptions, 'width' | 'height'>,
+  env: NodeJS.ProcessEnv = process.env,
+): string[] {
   const args = [
+    '--app=data:text/html,<title>Quelta</title>',
     '--disable-background-networking',
     '--disable-component-update',
+    '--disable-features=Translate',
+    '--no-default-browser-check',
     '--no-first-run',
     '--disable-sync',
+    // Hides the warning bar that flags such as --no-sandbox would raise.
+    '--test-type',
     `--window-size=${options.width},${options.height}`,
   ];
   if (process.getuid?.() === 0) args.unshift('--no-sandbox');
-  return args;
+  const extra = (env[EXTRA_FLAGS_VARIABLE] ?? '').split(/\s+/).filter((flag) => flag !== '');
+  return [...args, ...extra];
 }
 
 type BindingSource = Parameters<Parameters<BrowserContext['exposeBinding']>[1]>[0];
@@ -66,6 +94,8 @@ export interface ChromiumWindowSettings {
   /** Headed or not; by default headed exactly when a display exists. */
   headless?: boolean;
   executablePath?: string;
+  /** Where the extra flags are read; the process's environment by default. */
+  env?: NodeJS.ProcessEnv;
   log?: (line: string) => void;
 }
 
@@ -96,14 +126,14 @@ export class ChromiumWindow implements PlatformWindow {
   private async launch(): Promise<void> {
     const { options } = this.settings;
     const executablePath = this.settings.executablePath ?? chromiumPath();
-    if (!executablePath) throw new Error('Chromium não encontrado');
+    if (!executablePath) throw new Error(CHROMIUM_MISSING);
     const headless = this.settings.headless ?? !process.env.DISPLAY;
     // A fresh profile every time: nothing of an earlier run is kept in the browser.
     this.userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelta-chromium-'));
     const context = await chromium.launchPersistentContext(this.userDataDir, {
       executablePath,
       headless,
-      args: chromiumArgs(options),
+      args: chromiumArgs(options, this.settings.env),
       viewport: headless ? { width: options.width, height: options.height } : null,
       ignoreDefaultArgs: ['--enable-automation'],
       // The sandbox stays on unless running as root (see chromiumArgs); quitting is the shell's.

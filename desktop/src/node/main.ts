@@ -1,12 +1,13 @@
 // Runs the application on this machine: the shell with its REST service, the engine (the stand-in
-// unless a built engine is present) and the Chromium window. Ctrl-C quits in order.
+// unless a built engine is present) and the Chromium window. Ctrl-C or SIGTERM quits in order; a
+// start that failed, or an engine that died, ends the process with a failure status.
 import { Shell } from '../main/shell.js';
 import { NodePlatform } from './platform.js';
 
 const platform = new NodePlatform({
   onExit: () => {
     console.log('Quelta encerrado.');
-    process.exit(0);
+    process.exit(shell.failed ? 1 : 0);
   },
 });
 const shell = new Shell({ platform });

@@ -144,6 +144,7 @@ export class NodePlatform implements Platform {
     this.window = await ChromiumWindow.open({
       options,
       headless: this.options.headless,
+      env: this.env,
       log: (line) => this.log.info(line),
       dispatch: (caller, channel, args) => this.dispatch(caller, channel, args),
     });

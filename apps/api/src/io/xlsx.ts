@@ -1,13 +1,18 @@
 // XLSX workbooks: the first worksheet read as rows of texts, and a sheet of rows written
 // with a bold, frozen header.
 import { PassThrough } from 'node:stream';
-import ExcelJS from 'exceljs';
+import type ExcelJS from 'exceljs';
 import type { CellValue } from 'exceljs';
 import { decimalText } from './numbers.js';
 import { uncompressedSize } from './zip.js';
 
 /** Above this unpacked size a workbook is refused before it is loaded. */
 export const XLSX_MAX_UNCOMPRESSED = 256 * 1024 * 1024;
+
+// Loaded on first use: the library takes longer to load than the rest of the service together.
+type Excel = typeof ExcelJS;
+let excel: Promise<Excel> | null = null;
+const loadExcel = () => (excel ??= import('exceljs').then((m) => m.default as Excel));
 
 export class XlsxTooLargeError extends Error {
   constructor() {
@@ -40,7 +45,8 @@ function cellText(value: CellValue): string {
 /** The rows of the first worksheet, one text per column; rows without any value are skipped. */
 export async function parseXlsx(bytes: Buffer): Promise<string[][]> {
   if (uncompressedSize(bytes) > XLSX_MAX_UNCOMPRESSED) throw new XlsxTooLargeError();
-  const workbook = new ExcelJS.Workbook();
+  const excelJs = await loadExcel();
+  const workbook = new excelJs.Workbook();
   await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
   const sheet = workbook.worksheets[0];
   if (!sheet) return [];
@@ -85,7 +91,8 @@ export async function toXlsx(
     stream.on('end', resolve);
     stream.on('error', reject);
   });
-  const workbook = new ExcelJS.stream.xlsx.WorkbookWriter({ stream, useStyles: true });
+  const excelJs = await loadExcel();
+  const workbook = new excelJs.stream.xlsx.WorkbookWriter({ stream, useStyles: true });
   workbook.creator = 'Tallybrook';
   const sheet = workbook.addWorksheet(sheetName, { views: [{ state: 'frozen', ySplit: 1 }] });
   sheet.columns = columnWidths(rows).map((width) => ({ width }));
