@@ -2,11 +2,38 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import globals from 'globals';
 import { builtinModules } from 'node:module';
+import { importX } from 'eslint-plugin-import-x';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import reactHooks from 'eslint-plugin-react-hooks';
+import jsxA11y from 'eslint-plugin-jsx-a11y';
 
 // The engine's seam: the stand-in engine and the interface reach the shell only through the
 // contract, and the contract's main entry, which the page bundles, loads nothing from Node.
 const NODE_MODULE = `^(node:|(${builtinModules.join('|')})(/|$))`;
 const SEAM_FIXTURES = '**/lint-fixtures/**';
+
+// Who may import whom, by resolved file: the interface's foundation never reaches the screens
+// or the application built on it, accounting reaches the console only through the bankroll
+// link, and the service's file formats never reach its routes.
+const WEB = 'apps/web/src';
+const BOUNDARIES = [
+  {
+    target: `${WEB}/frame`,
+    from: [`${WEB}/app`, `${WEB}/accounting`, `${WEB}/operation`],
+    message: 'The frame is the ground the screens stand on: it never imports them.',
+  },
+  {
+    target: `${WEB}/accounting`,
+    from: `${WEB}/operation`,
+    except: ['./bankroll-link'],
+    message: 'Accounting reaches the console only through operation/bankroll-link.',
+  },
+  {
+    target: 'apps/api/src/io',
+    from: 'apps/api/src/routes',
+    message: 'File formats never import a route module: what both need lives in a domain module.',
+  },
+];
 
 export default tseslint.config(
   {
@@ -30,6 +57,40 @@ export default tseslint.config(
       '@typescript-eslint/consistent-type-imports': 'error',
       'no-console': 'off',
     },
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [
+        createTypeScriptImportResolver({
+          project: ['*/*/tsconfig.json', 'desktop/tsconfig.json'],
+          noWarnOnMultipleProjects: true,
+        }),
+      ],
+    },
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { basePath: import.meta.dirname, zones: BOUNDARIES },
+      ],
+      'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    // Until the lookup kinds leave routes/lookups.ts for their domain module.
+    files: ['apps/api/src/io/fields.ts', 'apps/api/src/io/lookups.ts'],
+    rules: { 'import-x/no-restricted-paths': 'off' },
+  },
+  {
+    files: ['apps/web/**/*.{ts,tsx}'],
+    ...reactHooks.configs.flat.recommended,
+  },
+  {
+    files: ['apps/web/**/*.tsx'],
+    ...jsxA11y.flatConfigs.recommended,
   },
   {
     files: ['apps/stand-in-engine/**/*.ts'],

@@ -1,14 +1,14 @@
 import { useQueryClient, type QueryClient } from '@tanstack/react-query';
 import type { EngineConfigReply, EngineEvent, UpdateState } from '@quelta/contract';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { pageBridge } from '../frame/engine/bridge';
 import { pushEngineEvent, useEngineQuery } from '../frame/engine/hooks';
 import { CONFIG_QUERY_KEY } from '../frame/engine/keys';
 import { SaveConfigContext, useConfigSaver } from '../frame/engine/save';
+import { invalidateSettled } from '../frame/books/queryCache';
 import { AppRoutes } from './AppRoutes';
 import { ConnectScreen } from './ConnectScreen';
-import { invalidateSettled } from '../frame/books/queryCache';
 import { eventEffects, isUpdateState, type StaleQueries } from './events';
 
 export const CONFIG_POLL_MS = 30_000;
@@ -23,9 +23,8 @@ function useShellEvents(): UpdateState {
   const client = useQueryClient();
   const navigate = useNavigate();
   const [update, setUpdate] = useState<UpdateState>('unavailable');
-  // The handler changes with navigation; the subscription is made once.
-  const handle = useRef<(event: EngineEvent) => void>(() => {});
-  handle.current = (event) => {
+  // The handler sees the latest navigation; the subscription is made once.
+  const handle = useEffectEvent((event: EngineEvent) => {
     const effects = eventEffects(event);
     if (effects.update) setUpdate(effects.update);
     if (effects.openSettlement) {
@@ -34,7 +33,7 @@ function useShellEvents(): UpdateState {
     }
     for (const stale of effects.stale) void markStale(client, stale);
     if (effects.listed) pushEngineEvent(event, client);
-  };
+  });
 
   useEffect(() => {
     const bridge = pageBridge();
@@ -43,7 +42,7 @@ function useShellEvents(): UpdateState {
     let live = true;
     const unsubscribe = bridge.subscribe((event) => {
       if (event?.tipo === 'update') heard = true;
-      handle.current(event);
+      handle(event);
     });
     // An update event that arrives before this answer is newer than it.
     if (typeof bridge.updateState === 'function') {

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { useTranslation } from '../i18n';
 import { Button } from './Button';
 import { Modal } from './dialogs';
@@ -29,9 +29,12 @@ export function ConfirmDialog({
 }: ConfirmDialogProps) {
   const { t } = useTranslation();
   const [typed, setTyped] = useState('');
-  useEffect(() => {
+  // Each opening starts with an empty word, whatever was typed the last time.
+  const [wasOpen, setWasOpen] = useState(open);
+  if (open !== wasOpen) {
+    setWasOpen(open);
     if (open) setTyped('');
-  }, [open]);
+  }
   const close = () => {
     setTyped('');
     onClose();
