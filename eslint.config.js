@@ -25,7 +25,7 @@ const BOUNDARIES = [
   {
     target: `${WEB}/accounting`,
     from: `${WEB}/operation`,
-    except: ['./bankroll-link'],
+    except: ['./bankroll-link.ts'],
     message: 'Accounting reaches the console only through operation/bankroll-link.',
   },
   {

@@ -138,6 +138,8 @@ export function BankrollsPage() {
   const archived = useMemo(() => (bankrolls ?? []).filter((b) => b.archived), [bankrolls]);
 
   const { run } = runner;
+  const { mutateAsync: duplicateBankroll } = duplicate;
+  const { mutateAsync: updateBankroll } = update;
   const actions = useMemo<CardActions>(
     () => ({
       open: (b) => navigate(bankrollPath(b.id)),
@@ -147,17 +149,17 @@ export function BankrollsPage() {
         ),
       edit: (b) => setForm({ mode: 'edit', id: b.id }),
       duplicate: (b) =>
-        void run(() => duplicate.mutateAsync(b.id), {
+        void run(() => duplicateBankroll(b.id), {
           success: 'Banca duplicada.',
           then: (copy) => navigate(bankrollPath(copy.id)),
         }),
       toggleArchive: (b) =>
-        void run(() => update.mutateAsync({ id: b.id, patch: { archived: !b.archived } }), {
+        void run(() => updateBankroll({ id: b.id, patch: { archived: !b.archived } }), {
           success: b.archived ? 'Banca desarquivada.' : 'Banca arquivada.',
         }),
       remove: (b) => setDeleting(b),
     }),
-    [navigate, run, save, duplicate.mutateAsync, update.mutateAsync],
+    [navigate, run, save, duplicateBankroll, updateBankroll],
   );
 
   const confirmDelete = () => {

@@ -66,8 +66,8 @@ describe('useLookups', () => {
 
   it('shares one fetch per kind between its callers and keeps the view between renders', async () => {
     const calls = stubBooks(() => ({ body: { data: [{ id: 1, name: 'X' }] } }));
-    const hook = () => [useLookups(), useLookups()] as const;
-    const { result, rerender } = renderHook(hook, { wrapper: wrapper() });
+    const useBoth = () => [useLookups(), useLookups()] as const;
+    const { result, rerender } = renderHook(useBoth, { wrapper: wrapper() });
     await waitFor(() => expect(result.current[0].ready).toBe(true));
     expect(calls.map((c) => c.path).sort()).toEqual(
       [...LOOKUP_KINDS].map((kind) => `/${kind}`).sort(),
@@ -94,6 +94,8 @@ function Picker({ onChange }: { onChange?: (id: string) => void }) {
   const [value, setValue] = useState('');
   const [submits, setSubmits] = useState(0);
   return (
+    // The harness hears the keys that must not reach the enclosing form.
+    // eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions
     <form
       onSubmit={(e) => {
         e.preventDefault();
