@@ -86,6 +86,16 @@ export function listBankrolls(sqlite: Sqlite, archived: boolean | null): Bankrol
   return rows.map(bankrollOf);
 }
 
+/** The ids of every bankroll, or of those of one archive flag, ascending. */
+export function bankrollIds(sqlite: Sqlite, archived: boolean | null): number[] {
+  const statement =
+    archived === null
+      ? rawStatement(sqlite, 'SELECT id FROM bankrolls ORDER BY id')
+      : rawStatement(sqlite, 'SELECT id FROM bankrolls WHERE archived = ? ORDER BY id');
+  const rows = (archived === null ? statement.all() : statement.all(archived ? 1 : 0)) as Row[];
+  return rows.map((r) => r[0] as number);
+}
+
 /** Every transaction of the bankroll, in storage order. */
 export function bankrollTransactions(sqlite: Sqlite, bankrollId: number): Transaction[] {
   const text = `SELECT ${TRANSACTION_COLUMNS} FROM transactions WHERE bankroll_id = ? ORDER BY id`;

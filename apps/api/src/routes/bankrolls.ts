@@ -13,8 +13,8 @@ import {
 import {
   deleteBankroll,
   duplicateBankroll,
+  bankrollIds,
   insertBankroll,
-  listBankrolls,
   updateBankroll,
   type BankrollValues,
 } from '../bankroll-rows.js';
@@ -34,7 +34,7 @@ import {
   toFilters,
   type BankrollPatch,
 } from '../schemas/index.js';
-import { bankrollAnswer, statsFor, summaryOf, type BankrollAnswer } from '../summary.js';
+import { bankrollAnswer, statsFor, type BankrollAnswer } from '../summary.js';
 import { transactionRoutes } from './transactions.js';
 
 const BANKROLLS = ['Bankrolls'];
@@ -150,11 +150,17 @@ export const bankrollRoutes: FastifyPluginAsyncZod = async (app) => {
         querystring: listQuery,
       },
     },
-    (request) => {
+    (request, reply) => {
       const { archived } = request.query;
-      const rows = listBankrolls(ctx.store.sqlite, archived === 'all' ? null : archived === 'true');
-      const data = rows.map((row) => ({ ...row, summary: summaryOf(ctx, row) }));
-      return { data, total: data.length };
+      const ids = bankrollIds(ctx.store.sqlite, archived === 'all' ? null : archived === 'true');
+      // The list is polled every few seconds: each bankroll's answer is written out once per
+      // version of the bankroll, which its every write (row, bets, transactions) changes.
+      const data = ids.map((id) =>
+        ctx.figure(id, 'answer text', () => JSON.stringify(bankrollAnswer(ctx, ctx.bankroll(id)))),
+      );
+      return reply
+        .type('application/json')
+        .send(`{"data":[${data.join(',')}],"total":${data.length}}`);
     },
   );
 
