@@ -84,7 +84,8 @@ export async function rig(overrides: Partial<EngineHostOptions> = {}): Promise<R
   const shortWait: Wait = (ms, signal) => {
     waits.push(ms);
     return new Promise((resolve) => {
-      const t = setTimeout(resolve, 10);
+      // Short, but long enough that 120 health probes outlast the stand-in's start on a busy machine.
+      const t = setTimeout(resolve, Math.min(ms, 100));
       signal.addEventListener('abort', () => (clearTimeout(t), resolve()));
     });
   };
