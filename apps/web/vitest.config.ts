@@ -7,6 +7,7 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}', 'e2e/**/*.test.ts'],
     setupFiles: ['./test/setup.ts'],
+    globalSetup: ['./e2e/fixture/global-setup.ts'],
     env: { TZ: 'America/Sao_Paulo' },
   },
 });

@@ -122,6 +122,20 @@ describe('stand-in engine', () => {
     expect(e.exited()).toBe(true);
   });
 
+  it('reports the requests received since last asked, leaving out health and its own switches', async () => {
+    const e = await engine();
+    await e.call('GET', '/saude');
+    await e.call('PUT', '/config', { config: { modo: 'manual' } });
+    await e.call('GET', '/casas');
+    const first = await e.call('POST', '/__teste', { relatar: true });
+    expect(first.body.recebidas).toEqual([
+      { method: 'PUT', path: '/config', body: { config: { modo: 'manual' } } },
+      { method: 'GET', path: '/casas', body: {} },
+    ]);
+    const again = await e.call('POST', '/__teste', { relatar: true });
+    expect(again.body.recebidas).toEqual([]);
+  });
+
   async function call409(e: Awaited<ReturnType<typeof engine>>) {
     await e.call('POST', '/__teste', { ocupado: true });
     expect((await e.call('POST', '/encerrar', {})).status).toBe(409);

@@ -311,8 +311,12 @@ export function createEngineServer(state: EngineState, settings: ServerSettings)
     ['DELETE', /^\/cofre\/(.+)$/, (call) => ok({ removido: state.vault.delete(call.match[1]) })],
   ];
 
+  /** Requests received since a test last asked for them with `relatar`. */
+  const received: { method: string; path: string; body: Record<string, unknown> }[] = [];
+
   const control = async (call: Call): Promise<Reply> => {
     const body = call.body;
+    if (body.relatar === true) return ok({ recebidas: received.splice(0) });
     for (const key of Object.keys(DEFAULT_SWITCHES) as (keyof TestSwitches)[]) {
       if (key in body) (switches as unknown as Record<string, unknown>)[key] = body[key];
     }
@@ -342,6 +346,10 @@ export function createEngineServer(state: EngineState, settings: ServerSettings)
 
   const dispatch = async (call: Call): Promise<Reply> => {
     if (settings.test && call.path === '/__teste' && call.method === 'POST') return control(call);
+    // Health and the stream are the shell's own traffic; the rest is what a test may ask about.
+    if (call.path !== '/saude' && call.path !== '/eventos/stream') {
+      received.push({ method: call.method, path: call.path, body: call.body });
+    }
     if (switches.travar) return 'none';
     await holdWhile(call.path);
     if (call.method === 'GET' && call.path === '/saude') return { status: 200, body: health() };

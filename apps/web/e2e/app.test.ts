@@ -2,116 +2,35 @@
 // The application as `npm start` runs it, in test mode: the shell hosting the REST service on a
 // temporary database, the stand-in engine and the Chromium window with the bridge, driven from
 // here through playwright-core.
-import react from '@vitejs/plugin-react';
-import { cpSync, mkdirSync, mkdtempSync, rmSync, symlinkSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { buildPreload, DESKTOP } from '../../../desktop/scripts/build';
-import { Shell } from '../../../desktop/src/main/shell';
-import { requireChromium } from '../../../desktop/src/node/chromium-window';
-import { NodePlatform } from '../../../desktop/src/node/platform';
+import type { Shell } from '../../../desktop/src/main/shell';
+import type { NodePlatform } from '../../../desktop/src/node/platform';
+import { chromiumExecutable as executable, startApp, type RunningApp } from './fixture';
 
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 120_000 });
 
-const WEB = join(import.meta.dirname, '..');
-const REPO = join(WEB, '..', '..');
-// Without Chromium the file fails, naming it: browser tests never pass by skipping.
-const executable = requireChromium();
-
-let appFolder = '';
+let app: RunningApp;
 let platform: NodePlatform;
 let shell: Shell;
 let page: Page;
-let exited: Promise<void>;
-const pageErrors: string[] = [];
+let pageErrors: string[] = [];
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      server.close(() => resolve(port));
-    });
-  });
-}
-
-/**
- * An application folder of this run's own, laid out as `npm start` lays out the desktop one
- * (the bundle, the bridge script, icon, cloud.json, the stand-in engine), so that no other build
- * of the repository can change files under the running window. It sits under the repository's
- * node_modules so that the engine's TypeScript loader resolves from it.
- */
-async function prepareAppFolder(): Promise<string> {
-  const cache = join(REPO, 'node_modules', '.cache');
-  mkdirSync(cache, { recursive: true });
-  const folder = mkdtempSync(join(cache, 'quelta-e2e-'));
-  const dist = join(folder, 'dist');
-  await build({
-    root: WEB,
-    logLevel: 'silent',
-    plugins: [react()],
-    build: { outDir: join(dist, 'renderer'), emptyOutDir: true },
-  });
-  await buildPreload(join(dist, 'preload'));
-  cpSync(join(DESKTOP, 'assets', 'icon.png'), join(dist, 'icon.png'));
-  cpSync(join(DESKTOP, 'assets', 'cloud.json'), join(dist, 'cloud.json'));
-  cpSync(join(DESKTOP, 'package.json'), join(folder, 'package.json'));
-  symlinkSync(join(DESKTOP, 'engine'), join(folder, 'engine'), 'dir');
-  return folder;
-}
-
-/** A test switch of the stand-in engine, sent with the shell's own engine handle. */
-function engineSwitch(body: Record<string, unknown>): Promise<unknown> {
-  return shell.engine!.request('POST', '/__teste', body);
-}
-
+const engineSwitch = (body: Record<string, unknown>) => app.engineSwitch(body);
 const title = () => page.title();
 const route = () => page.evaluate(() => window.location.hash);
-const go = (hash: string) =>
-  page.evaluate((h) => {
-    window.location.hash = h;
-  }, hash);
+const go = (hash: string) => app.go(hash);
 const heading = (name: string) => page.getByRole('heading', { level: 1, name }).waitFor();
 const nav = () => page.getByRole('navigation', { name: 'Principal' });
 
 beforeAll(async () => {
-  if (!executable) return;
-  appFolder = await prepareAppFolder();
-  let done!: () => void;
-  exited = new Promise((resolve) => (done = resolve));
-  platform = new NodePlatform({
-    appPath: appFolder,
-    headless: true,
-    signals: false,
-    env: {
-      ...process.env,
-      QUELTA_DESKTOP_TEST: '1',
-      QUELTA_MOTOR_PORT: String(await freePort()),
-    },
-    log: { info: () => {}, error: (line) => console.error(line) },
-    onExit: done,
-  });
-  shell = new Shell({ platform });
-  expect(await shell.start()).toBe(true);
-  expect(shell.failed).toBe(false);
-  page = platform.window!.page!;
-  page.on('pageerror', (e) => pageErrors.push(e.message));
+  // This file follows the first run itself: the wizard is left to finish.
+  app = await startApp({ wizardDone: false });
+  ({ platform, shell, page, pageErrors } = app);
 });
 
 afterAll(async () => {
-  if (shell && !shell.exiting) {
-    await engineSwitch({ falhar: null, ocupado: false }).catch(() => undefined);
-    await shell.quit();
-    await exited;
-  }
-  // The test-mode data folder (books, seed, preferences) is this run's alone.
-  if (shell?.env?.base) rmSync(shell.env.base, { recursive: true, force: true });
-  if (appFolder) rmSync(appFolder, { recursive: true, force: true });
+  await app?.close();
 });
 
 describe('the application in its window', () => {
@@ -208,7 +127,7 @@ describe('the application in its window', () => {
 
   it('treats the engine as disconnected in a plain browser, without the bridge', async () => {
     const browser = await chromium.launch({
-      executablePath: executable!,
+      executablePath: executable,
       args: process.getuid?.() === 0 ? ['--no-sandbox'] : [],
     });
     try {
