@@ -4,6 +4,8 @@
 // inserting the same rows through one raw prepared statement. Each import runs in a child
 // process of its own, so its peak memory is its own.
 import { spawnSync } from 'node:child_process';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type Database from 'better-sqlite3';
 import Fastify from 'fastify';
@@ -164,7 +166,26 @@ interface Measure {
   firstPageMs?: number;
 }
 
-async function scenario(name: string): Promise<Measure> {
+/** The sheets, written once by the parent, so no child carries the making of them. */
+interface Sheets {
+  csv: string;
+  xlsx: string;
+  bigCsv: string;
+}
+
+async function writeSheets(dir: string): Promise<Sheets> {
+  const sheets = {
+    csv: join(dir, 'sheet.csv'),
+    xlsx: join(dir, 'sheet.xlsx'),
+    bigCsv: join(dir, 'big.csv'),
+  };
+  writeFileSync(sheets.csv, toCsv(sheetRows(SHEET_ROWS)));
+  writeFileSync(sheets.xlsx, await toXlsx('Planilha', sheetRows(SHEET_ROWS)));
+  writeFileSync(sheets.bigCsv, toCsv(sheetRows(BIG_SHEET_ROWS)));
+  return sheets;
+}
+
+async function scenario(name: string, sheets: Sheets): Promise<Measure> {
   const folder = benchFolder('books-import');
   const app = await openApp(folder.dbPath);
   try {
@@ -174,20 +195,15 @@ async function scenario(name: string): Promise<Measure> {
       .values({ name: 'Planilha', initialBankroll: 5000 })
       .returning()
       .get().id;
-    // The sheet is made before the clock starts, and only its file is kept.
-    const count = name === 'csv 100k' ? BIG_SHEET_ROWS : SHEET_ROWS;
     let work: () => Promise<void>;
     if (name === 'floor') {
-      const content = toCsv(sheetRows(count));
+      const content = readFileSync(sheets.csv, 'utf8');
       work = async () => floorImport(app.ctx.store.sqlite, id, content);
     } else {
       const body =
         name === 'xlsx'
-          ? {
-              format: 'xlsx',
-              contentBase64: (await toXlsx('Planilha', sheetRows(count))).toString('base64'),
-            }
-          : { content: toCsv(sheetRows(count)) };
+          ? { format: 'xlsx', contentBase64: readFileSync(sheets.xlsx).toString('base64') }
+          : { content: readFileSync(name === 'csv 100k' ? sheets.bigCsv : sheets.csv, 'utf8') };
       // The page is open while the user imports: its list is cached.
       await app.inject({ method: 'GET', url: `/api/v1/bankrolls/${id}/bets?limit=50` });
       work = async () => {
@@ -271,10 +287,19 @@ function floorImport(sqlite: Database.Database, bankrollId: number, csv: string)
 }
 
 async function imports(): Promise<void> {
+  const folder = benchFolder('books-sheets');
+  const sheets = await writeSheets(dirname(folder.dbPath));
   const child = (name: string): Measure => {
     const run = spawnSync(
       process.execPath,
-      ['--expose-gc', '--import', 'tsx', fileURLToPath(import.meta.url), name],
+      [
+        '--expose-gc',
+        '--import',
+        'tsx',
+        fileURLToPath(import.meta.url),
+        name,
+        JSON.stringify(sheets),
+      ],
       { encoding: 'utf8', maxBuffer: 16 * MiB },
     );
     const line = run.stdout.trim().split('\n').pop() ?? '';
@@ -285,6 +310,7 @@ async function imports(): Promise<void> {
   const csv = child('csv');
   const xlsx = child('xlsx');
   const big = child('csv 100k');
+  folder.remove();
   lines.push({
     what: `CSV import commit, ${SHEET_ROWS / 1000}k rows (× parse and raw insert)`,
     value: csv.seconds,
@@ -326,12 +352,13 @@ async function imports(): Promise<void> {
   );
 }
 
-const only = process.argv[2];
-if (only) {
-  console.log(JSON.stringify(await scenario(only)));
+// With a scenario and the sheets, this is one child; "reads" or "imports" runs one half alone.
+const [only, sheetPaths] = process.argv.slice(2);
+if (sheetPaths) {
+  console.log(JSON.stringify(await scenario(only, JSON.parse(sheetPaths) as Sheets)));
 } else {
-  await reads();
-  await imports();
+  if (only !== 'imports') await reads();
+  if (only !== 'reads') await imports();
   console.log('');
   let missed = 0;
   for (const line of lines) if (!print(line)) missed++;

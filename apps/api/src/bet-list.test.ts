@@ -11,6 +11,7 @@ import {
   sortBets,
   sortedEntries,
   transactionsFor,
+  withChangedBets,
   type BetListQuery,
 } from './bet-list.js';
 
@@ -284,5 +285,69 @@ describe('transactionsFor', () => {
   ] as const)('%s', (_name, filters, expected) => {
     const picked = transactionsFor(all, { timeZone: 'America/Sao_Paulo', ...filters } as never);
     expect(picked.map((t) => t.id)).toEqual(expected);
+  });
+});
+
+describe('withChangedBets', () => {
+  const zone = 'America/Sao_Paulo';
+  const book = cached([
+    entry(1, '2024-03-01T02:00:00.000Z'),
+    entry(2, '2024-03-01T12:00:00.000Z', { status: 'lost', profit: -10, outcome: 'loss' }),
+    entry(3, '2024-03-01T12:00:00.000Z', { status: 'pending', profit: 0, outcome: 'pending' }),
+    entry(4, '2024-04-02T10:00:00.000Z', { profit: 5.5 }),
+  ]);
+  const page = (list: readonly EvaluatedBet[], status?: string[]) =>
+    betListPage(
+      list,
+      {
+        filters: { timeZone: zone, ...(status && { status: status as Bet['status'][] }) },
+        page: 1,
+        limit: 50,
+        order: 'desc',
+        includeTransactions: false,
+      },
+      () => [],
+    );
+  const bet = (e: EvaluatedBet) => e.bet;
+
+  it.each([
+    [
+      'an edit that moves a bet to another day',
+      new Map([[2, bet(entry(2, '2024-04-02T10:00:00.000Z', { profit: 1 }))]]),
+    ],
+    ['a delete that empties a day', new Map([[1, null]])],
+    [
+      'a creation at a time already taken',
+      new Map([[9, bet(entry(9, '2024-03-01T12:00:00.000Z'))]]),
+    ],
+    [
+      'a creation, an edit and a delete at once',
+      new Map<number, Bet | null>([
+        [9, bet(entry(9, '2024-02-29T23:00:00.000Z'))],
+        [3, bet(entry(3, '2024-03-01T12:00:00.000Z', { profit: 3, outcome: 'win' }))],
+        [4, null],
+      ]),
+    ],
+    ['a change of an id the list does not hold, gone', new Map([[77, null]])],
+  ])('%s gives the list and totals of a rebuild', (_, changes) => {
+    // Totals read before the write are carried to the new list, filtered and unfiltered.
+    page(book);
+    page(book, ['won']);
+    const changed = withChangedBets(book, changes);
+    const rows = [...book.map(bet).filter((b) => !changes.has(b.id))];
+    for (const b of changes.values()) if (b) rows.push(b);
+    const rebuilt = cached(rows.map((b) => ({ bet: b, profit: b.profit, outcome: b.outcome })));
+    expect(changed).toEqual(rebuilt);
+    expect(Object.isFrozen(changed)).toBe(true);
+    expect(page(changed)).toEqual(page(rebuilt));
+    expect(page(changed, ['won'])).toEqual(page(rebuilt, ['won']));
+  });
+
+  it('leaves the given list and its totals as they were', () => {
+    const before = page(book);
+    const snapshot = JSON.stringify(before);
+    withChangedBets(book, new Map([[1, null]]));
+    expect(book.map((e) => e.bet.id)).toEqual([4, 3, 2, 1]);
+    expect(JSON.stringify(page(book))).toBe(snapshot);
   });
 });

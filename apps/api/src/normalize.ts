@@ -108,7 +108,15 @@ function systemStatus(selections: Selection[], sizes: number[], stake: number): 
   return profit > 0 ? 'won' : profit < 0 ? 'lost' : 'void';
 }
 
+const STORED_FORM = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
 function isoOrRefuse(text: string): string {
+  // A text already in the stored form that names its own instant is kept as it is: an
+  // import has read its dates once, and reading them again per row is the slow part.
+  if (STORED_FORM.test(text)) {
+    const time = Date.parse(text);
+    if (!Number.isNaN(time) && new Date(time).toISOString() === text) return text;
+  }
   const iso = isoFromDateText(text);
   // Only a writer that skipped the request schemas can bring an unreadable date.
   if (iso === null) throw unprocessable(BET_RULES.badDate);

@@ -355,6 +355,113 @@ describe('writes', () => {
   });
 });
 
+describe('caches kept across writes', () => {
+  const rebuilt = (bankroll: number) => {
+    const list = ctx.bets(bankroll);
+    ctx.invalidate(bankroll);
+    return { list, fresh: ctx.bets(bankroll) };
+  };
+
+  it('every write lays its change over the cached list, which equals a rebuild', () => {
+    const [a, b] = [addBankroll('A'), addBankroll('B')];
+    const first = ctx.createBet(a, { stake: 10, odds: 2, placedAt: '2024-03-01T10:00:00.000Z' });
+    const second = ctx.createBet(a, { stake: 20, odds: 3, placedAt: '2024-03-02T10:00:00.000Z' });
+    ctx.bets(a);
+    ctx.bets(b);
+    ctx.updateBet(first.id, { placedAt: '2024-03-03T10:00:00.000Z', status: 'won' });
+    ctx.duplicateBet(second.id);
+    ctx.updateBet(second.id, { bankrollId: b });
+    for (const id of [a, b]) {
+      const { list, fresh } = rebuilt(id);
+      expect(list).toEqual(fresh);
+    }
+    ctx.deleteBets([ctx.bet(first.id)]);
+    ctx.deleteBet(second.id);
+    expect(rebuilt(a).list).toEqual(rebuilt(a).fresh);
+    expect(ctx.bets(b)).toEqual([]);
+  });
+
+  it('a transaction lays its changes over the lists at the commit, and a rollback none', () => {
+    const bankroll = addBankroll();
+    const kept = ctx.createBet(bankroll, { stake: 10, odds: 2 });
+    const list = ctx.bets(bankroll);
+    expect(() =>
+      ctx.transaction(() => {
+        ctx.updateBet(kept.id, { status: 'won' });
+        ctx.createBet(bankroll, { stake: 5, odds: 2 });
+        // Not yet laid over: the cached list stays as committed until the end.
+        expect(ctx.betCache.get(bankroll)).toBe(list);
+        throw new Error('rollback');
+      }),
+    ).toThrow('rollback');
+    expect(ctx.bets(bankroll)).toBe(list);
+
+    ctx.transaction(() => {
+      ctx.createBet(bankroll, { stake: 7, odds: 2 });
+      // A savepoint that fails takes its own changes with it; the outer ones stay.
+      expect(() =>
+        ctx.transaction(() => {
+          ctx.deleteBet(kept.id);
+          throw new Error('inner');
+        }),
+      ).toThrow('inner');
+    });
+    const { list: after, fresh } = rebuilt(bankroll);
+    expect(after).toEqual(fresh);
+    expect(after.map((e) => e.bet.stake)).toEqual([7, 10]);
+  });
+
+  it('keeps figures per bankroll version, apart for each bankroll, a bounded number of them', () => {
+    const [a, b] = [addBankroll('A'), addBankroll('B')];
+    const compute = vi.fn((n: number) => n);
+    ctx.figure(a, 'k', () => compute(1));
+    ctx.figure(b, 'k', () => compute(2));
+    expect(ctx.figure(a, 'k', () => compute(3))).toBe(1);
+    expect(ctx.figure(b, 'k', () => compute(4))).toBe(2);
+    expect(compute).toHaveBeenCalledTimes(2);
+
+    const version = ctx.version(a);
+    ctx.createBet(a, { stake: 10, odds: 2 });
+    expect(ctx.version(a)).toBeGreaterThan(version);
+    expect(ctx.figure(a, 'k', () => compute(5))).toBe(5);
+    expect(ctx.figure(b, 'k', () => compute(6))).toBe(2);
+    ctx.changed(b);
+    expect(ctx.figure(b, 'k', () => compute(7))).toBe(7);
+
+    for (let i = 0; i < 40; i++) ctx.figure(a, `key ${i}`, () => i);
+    expect(ctx.figure(a, 'key 0', () => -1)).toBe(-1);
+    expect(ctx.figure(a, 'key 39', () => -1)).toBe(39);
+
+    // Inside a transaction nothing is kept: what was read may be rolled back.
+    ctx.transaction(() => ctx.figure(a, 'inside', () => 'first'));
+    expect(ctx.figure(a, 'inside', () => 'second')).toBe('second');
+  });
+
+  it('settings are read once until a save or a dropped cache', () => {
+    const read = ctx.settings();
+    read.language = 'en';
+    expect(ctx.settings().language).toBe(DEFAULT_SETTINGS.language);
+    ctx.store.sqlite
+      .prepare("INSERT INTO settings (key, value) VALUES ('theme', '\"light\"')")
+      .run();
+    expect(ctx.settings().theme).toBe(DEFAULT_SETTINGS.theme);
+    ctx.clearCache();
+    expect(ctx.settings().theme).toBe('light');
+  });
+
+  it('statements prepared on one connection are prepared again on a reopened one', () => {
+    const bankroll = addBankroll();
+    ctx.createBet(bankroll, { stake: 10, odds: 2 });
+    ctx.bets(bankroll);
+    ctx.store.close();
+    ctx.store.open();
+    ctx.clearCache();
+    expect(ctx.bets(bankroll)).toHaveLength(1);
+    expect(ctx.createBet(bankroll, { stake: 5, odds: 2 }).stake).toBe(5);
+    expect(ctx.bets(bankroll)).toHaveLength(2);
+  });
+});
+
 describe('bet webhooks', () => {
   const pending = { status: 'pending' } as Bet;
   const won = { status: 'won' } as Bet;

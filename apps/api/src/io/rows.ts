@@ -38,19 +38,26 @@ class RowFailure extends Error {}
 
 type Cells = (field: string) => string | undefined;
 
-/** Reads a field's cell from the first column under its mapped header; blank is absent. */
+/**
+ * Reads a field's cell from the first column under its mapped header; blank is absent. One
+ * reader serves every row in turn (`at`), so reading a large sheet makes no function per row.
+ */
 function cellReader(headers: readonly string[], mapping: ColumnMapping) {
   const columns = new Map<string, number>();
   for (const [field, header] of Object.entries(mapping)) {
     if (header !== '') columns.set(field, headers.indexOf(header));
   }
-  return (cells: readonly string[]): Cells =>
-    (field) => {
-      const column = columns.get(field);
-      if (column === undefined || column < 0) return undefined;
-      const text = (cells[column] ?? '').trim();
-      return text === '' ? undefined : unguardText(text);
-    };
+  let cells: readonly string[] = [];
+  const cell: Cells = (field) => {
+    const column = columns.get(field);
+    if (column === undefined || column < 0) return undefined;
+    const text = (cells[column] ?? '').trim();
+    return text === '' ? undefined : unguardText(text);
+  };
+  return (row: readonly string[]): Cells => {
+    cells = row;
+    return cell;
+  };
 }
 
 /** A named system's label, as the export writes it, or its id. */
@@ -118,18 +125,18 @@ function cellReaders() {
 
 type Readers = ReturnType<typeof cellReaders>;
 
+const present = (n: number | null) => (n === null ? undefined : n);
+
 function candidateOf(cell: Cells, read: Readers): Record<string, unknown> {
-  const number = (field: string) => read.number(cell(field));
-  const present = (n: number | null) => (n === null ? undefined : n);
   return {
     type: read.type(cell('type')),
     event: cell('event') ?? '',
-    odds: present(number('odds')),
-    stake: present(number('stake')),
-    commission: present(number('commission')),
-    closingOdds: number('closingOdds'),
-    cashoutValue: number('cashoutValue'),
-    probability: number('probability'),
+    odds: present(read.number(cell('odds'))),
+    stake: present(read.number(cell('stake'))),
+    commission: present(read.number(cell('commission'))),
+    closingOdds: read.number(cell('closingOdds')),
+    cashoutValue: read.number(cell('cashoutValue')),
+    probability: read.number(cell('probability')),
     freeBet: read.flag(cell('freeBet')),
     live: read.flag(cell('live')),
     comment: cell('comment') ?? null,
