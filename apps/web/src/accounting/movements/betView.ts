@@ -8,12 +8,13 @@ import {
   type BetStatus,
   type OddsFormat,
 } from '@quelta/core';
-import type { Formatters } from '../../frame';
+import { BETS_PAGE_SIZE, NEWEST_FIRST, type Formatters } from '../../frame';
 import { BET_TYPE_LABELS, labelOf } from '../labels';
 
-export const MOVEMENTS_PAGE_SIZE = 50;
+/** Bets and transactions together, a page of the bankroll statement. */
+export const MOVEMENTS_PAGE_SIZE = BETS_PAGE_SIZE;
 
-export const DEFAULT_BET_SORT = { sort: 'placedAt', order: 'desc' } as const;
+export const DEFAULT_BET_SORT = NEWEST_FIRST;
 
 /** The row's status strip: profit and loss tints, lighter for halves, neutral for the rest. */
 export const STATUS_STRIP_CLASSES: Readonly<Partial<Record<BetStatus, string>>> = {

@@ -1,0 +1,164 @@
+import { betExposure, type Bet } from '@quelta/core';
+import { Sparkles } from 'lucide-react';
+import { memo, type MouseEvent, type ReactNode } from 'react';
+import { BET_STATUS_LABELS, Tag, cx, resultTone, useFormat } from '../../frame';
+import { labelOf } from '../labels';
+import { useLookups } from '../lookups';
+import { SportIcon } from '../sports/SportIcon';
+import {
+  STATUS_STRIP_CLASSES,
+  betAmounts,
+  betSideLabel,
+  betTitle,
+  displayOdds,
+  formatOddsForBankroll,
+} from './betView';
+import type { MovementsBankroll } from './bankroll';
+import type { RowDisplay } from './rowDisplay';
+
+export interface BetRowProps {
+  bet: Bet;
+  bankroll: MovementsBankroll;
+  display: RowDisplay;
+  onOpen: () => void;
+}
+
+/** Clicks on the row's own controls do their own thing, never open the detail. */
+const INTERACTIVE = 'button, a, input, select, textarea, [role="menuitem"], [role="menu"]';
+
+function Value({
+  label,
+  text,
+  tone,
+  potential,
+}: {
+  label: string;
+  text: string;
+  tone?: string;
+  potential?: boolean;
+}) {
+  return (
+    <span className="tb-bet-value">
+      <span className={cx('tb-bet-figure', tone)} title={text}>
+        {text}
+      </span>
+      <span className="tb-bet-caption">
+        {label}
+        {potential && (
+          <Sparkles size={10} aria-label="valor potencial" className="tb-bet-potential" />
+        )}
+      </span>
+    </span>
+  );
+}
+
+export const BetRow = memo(function BetRow({ bet, bankroll, display, onOpen }: BetRowProps) {
+  const format = useFormat();
+  const lookups = useLookups();
+  const amounts = betAmounts(bet);
+  const currency = bankroll.currency;
+  const lay = bet.adjustments?.side === 'lay';
+  const accent =
+    bet.type === 'system' ? `Sistema ${bet.systemLabel ?? ''}`.trim() : betSideLabel(bet);
+  const title = betTitle(bet);
+  const statusLabel = labelOf(BET_STATUS_LABELS, bet.status);
+  const tags: ReactNode[] = [];
+  if (display.date) tags.push(<Tag key="time">{format.time(bet.placedAt)}</Tag>);
+  tags.push(
+    <Tag key="side" tone="accent">
+      {accent}
+    </Tag>,
+  );
+  if (display.bookmaker && bet.bookmakerId !== null) {
+    const row = lookups.get('bookmakers', bet.bookmakerId);
+    tags.push(
+      <Tag key="bookmaker" color={row?.color ?? undefined}>
+        {row?.name ?? ''}
+      </Tag>,
+    );
+  }
+  if (display.tipster && bet.tipsterId !== null) {
+    tags.push(<Tag key="tipster">{lookups.name('tipsters', bet.tipsterId)}</Tag>);
+  }
+  if (display.category && bet.categoryId !== null) {
+    const row = lookups.get('categories', bet.categoryId);
+    tags.push(
+      <Tag key="category" color={row?.color ?? undefined}>
+        {row?.name ?? ''}
+      </Tag>,
+    );
+  }
+  if (bet.live)
+    tags.push(
+      <Tag key="live" tone="warn">
+        Ao vivo
+      </Tag>,
+    );
+  if (bet.freeBet)
+    tags.push(
+      <Tag key="free" tone="pos">
+        Grátis
+      </Tag>,
+    );
+
+  const stakeText = lay
+    ? `${format.money(bet.stake, currency)} (${format.money(betExposure(bet), currency)})`
+    : format.money(bet.stake, currency);
+
+  const onClick = (event: MouseEvent<HTMLLIElement>) => {
+    const target = event.target as Element;
+    if (target.closest(INTERACTIVE)) return;
+    onOpen();
+  };
+
+  return (
+    // The title is the row's keyboard road to the detail; the click on the rest is a shortcut.
+    <li className="tb-bet-row" data-bet={bet.id} onClick={onClick}>
+      <div className="tb-bet-body">
+        <div className="tb-bet-tags">{tags}</div>
+        <div className="tb-bet-line">
+          {display.sport && (
+            <SportIcon name={lookups.name('sports', bet.sportId)} size={18} className="tb-muted" />
+          )}
+          <button type="button" className="tb-bet-title" title={title} onClick={onOpen}>
+            {title}
+          </button>
+          {display.comment && bet.comment && (
+            <span className="tb-bet-comment tb-muted" title={bet.comment}>
+              {bet.comment}
+            </span>
+          )}
+        </div>
+      </div>
+      <div className="tb-bet-values">
+        {display.odds && (
+          <Value label="Cotação" text={formatOddsForBankroll(format, bankroll, displayOdds(bet))} />
+        )}
+        {display.stake && <Value label={lay ? 'Valor (Risco)' : 'Valor'} text={stakeText} />}
+        {display.return && (
+          <Value
+            label="Ganho"
+            text={format.money(amounts.ret, currency)}
+            tone={amounts.pending ? undefined : resultTone(bet.profit)}
+            potential={amounts.pending}
+          />
+        )}
+        {display.profit && (
+          <Value
+            label="Lucro"
+            text={format.signed(amounts.profit, currency)}
+            tone={amounts.pending ? undefined : resultTone(amounts.profit)}
+            potential={amounts.pending}
+          />
+        )}
+      </div>
+      <span
+        role="img"
+        aria-label={statusLabel}
+        className={cx('tb-bet-strip', STATUS_STRIP_CLASSES[bet.status])}
+      >
+        <span aria-hidden="true">{statusLabel}</span>
+      </span>
+    </li>
+  );
+});
