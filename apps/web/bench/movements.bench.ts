@@ -8,7 +8,7 @@ import { Store, buildApp } from '@quelta/api';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath } from '../../../desktop/src/node/chromium-window';
 
@@ -129,7 +129,7 @@ type Bench = {
   typeInSelect(text: string): number[];
   plainSelectList(count: number): number;
 };
-const call = <T>(page: import('playwright-core').Page, fn: (bench: Bench) => T | Promise<T>) =>
+const call = <T>(page: Page, fn: (bench: Bench) => T | Promise<T>) =>
   page.evaluate(`(${fn.toString()})(window.bench)`) as Promise<T>;
 
 try {

@@ -205,6 +205,14 @@ export function FiltersDrawer({ open, onClose, filters, currency, onApply }: Fil
           onApply(filtersFromWorkingCopy(copy));
           onClose();
         }}
+        // The submit button sits in the drawer's footer, outside the form, so Enter in a field
+        // submits here; an open multi-select has already claimed its Enter.
+        onKeyDown={(event) => {
+          if (event.key !== 'Enter' || event.defaultPrevented) return;
+          if (!(event.target instanceof HTMLInputElement)) return;
+          event.preventDefault();
+          event.currentTarget.requestSubmit();
+        }}
       >
         {CONTROLS.map((c) => (
           <div key={c.member} className="tb-filters-cell">

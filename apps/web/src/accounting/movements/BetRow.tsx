@@ -23,6 +23,10 @@ export interface BetRowProps {
   onOpen: () => void;
 }
 
+/** Only bookmakers and categories carry a colour. */
+const colorOf = (row: Record<string, unknown> | undefined) =>
+  typeof row?.color === 'string' ? row.color : undefined;
+
 /** Clicks on the row's own controls do their own thing, never open the detail. */
 const INTERACTIVE = 'button, a, input, select, textarea, [role="menuitem"], [role="menu"]';
 
@@ -72,7 +76,7 @@ export const BetRow = memo(function BetRow({ bet, bankroll, display, onOpen }: B
   if (display.bookmaker && bet.bookmakerId !== null) {
     const row = lookups.get('bookmakers', bet.bookmakerId);
     tags.push(
-      <Tag key="bookmaker" color={row?.color ?? undefined}>
+      <Tag key="bookmaker" color={colorOf(row)}>
         {row?.name ?? ''}
       </Tag>,
     );
@@ -83,7 +87,7 @@ export const BetRow = memo(function BetRow({ bet, bankroll, display, onOpen }: B
   if (display.category && bet.categoryId !== null) {
     const row = lookups.get('categories', bet.categoryId);
     tags.push(
-      <Tag key="category" color={row?.color ?? undefined}>
+      <Tag key="category" color={colorOf(row)}>
         {row?.name ?? ''}
       </Tag>,
     );
