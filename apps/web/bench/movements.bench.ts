@@ -1,7 +1,7 @@
 // The movements list of a 50,000-bet bankroll with 500 transactions, in Chromium against the
 // real service: the first page's answer warm, that page drawn from its answer, and a
-// competition multi-select of 5,000 options opened and filtered keystroke by keystroke. Each
-// drawing figure is printed beside a floor drawn in the same page: plain rows of the same texts.
+// competition multi-select of 5,000 options opened and filtered keystroke by keystroke. The
+// page's drawing is printed beside a floor drawn in the same page: plain rows of the same texts.
 import react from '@vitejs/plugin-react';
 import { betOutcome, betProfit, type SelectionStatus, type SettleableBet } from '@quelta/core';
 import { Store, buildApp } from '@quelta/api';
@@ -179,7 +179,9 @@ try {
   line('first page answer, cold', cold);
   line('first page answer, warm (median)', median(fetches), 150);
   line('50-movement page drawn from its answer (median)', median(draws), 100, median(plain));
-  line('5,000-option multi-select opens (median)', median(opens), 100, median(plainLists));
+  line('5,000-option multi-select opens (median)', median(opens), 100);
+  // For scale: what writing every option straight into the page would cost.
+  line('5,000 plain checkboxes written straight (median)', median(plainLists));
   line('multi-select keystroke (median)', median(keys), 16);
   line('multi-select keystroke (slowest)', Math.max(...keys), 16);
 } finally {

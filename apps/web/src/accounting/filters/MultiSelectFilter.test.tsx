@@ -148,4 +148,32 @@ describe('the multi-select filter', () => {
     });
     expect(screen.queryByRole('group', { name: 'Estado' })).not.toBeInTheDocument();
   });
+
+  it('draws only the rows in view of a long list and still walks all of it', async () => {
+    const user = userEvent.setup();
+    const many = Array.from({ length: 1000 }, (_, i) => ({ value: String(i), label: `Liga ${i}` }));
+    const onChange = vi.fn();
+    render(
+      <MultiSelectFilter
+        label="Competição"
+        name="competitionId"
+        options={many}
+        value=""
+        onChange={onChange}
+      />,
+    );
+    await user.click(screen.getByRole('button', { name: /Competição/ }));
+    expect(boxes().length).toBeLessThan(50);
+    await user.keyboard('{ArrowUp}');
+    expect(screen.getByRole('checkbox', { name: 'Liga 999' })).toHaveFocus();
+    await user.keyboard('{Enter}');
+    expect(onChange).toHaveBeenLastCalledWith('999');
+    await user.keyboard('{ArrowDown}');
+    expect(screen.getByRole('checkbox', { name: 'Liga 0' })).toHaveFocus();
+    await user.type(screen.getByPlaceholderText('Pesquisar'), 'liga 99');
+    expect(boxes().map((b) => b.closest('label')?.textContent)).toEqual([
+      'Liga 99',
+      ...Array.from({ length: 10 }, (_, i) => `Liga ${990 + i}`),
+    ]);
+  });
 });

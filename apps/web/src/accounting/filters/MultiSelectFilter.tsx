@@ -1,5 +1,13 @@
 import { ChevronDown } from 'lucide-react';
-import { useEffect, useId, useMemo, useRef, useState, type KeyboardEvent } from 'react';
+import {
+  useEffect,
+  useId,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type KeyboardEvent,
+} from 'react';
 import { TextInput, cx, useTranslation } from '../../frame';
 import { foldForSearch } from './search';
 
@@ -19,8 +27,11 @@ export interface MultiSelectFilterProps {
   className?: string;
 }
 
-const boxesIn = (list: HTMLElement | null) =>
-  list ? [...list.querySelectorAll<HTMLInputElement>('input[type="checkbox"]')] : [];
+/** Long lists (a book's competitions run to thousands) draw only the rows in view. */
+const VIRTUAL_FROM = 200;
+const ROW_HEIGHT = 30;
+const LIST_HEIGHT = 240;
+const OVERSCAN = 6;
 
 export function MultiSelectFilter({
   label,
@@ -37,6 +48,9 @@ export function MultiSelectFilter({
   const button = useRef<HTMLButtonElement>(null);
   const list = useRef<HTMLDivElement>(null);
   const panelId = useId();
+  const [active, setActive] = useState<number | null>(null);
+  const [scrollTop, setScrollTop] = useState(0);
+  const pendingFocus = useRef<number | null>(null);
 
   const chosen = useMemo(() => (value ? value.split(',') : []), [value]);
   const chosenSet = useMemo(() => new Set(chosen), [chosen]);
@@ -80,28 +94,94 @@ export function MultiSelectFilter({
     onChange(next.join(','));
   };
 
+  const focusOption = (index: number) => {
+    pendingFocus.current = index;
+    const el = list.current;
+    if (el && shown.length > VIRTUAL_FROM) {
+      const top = index * ROW_HEIGHT;
+      if (top < el.scrollTop) el.scrollTop = top;
+      else if (top + ROW_HEIGHT > el.scrollTop + LIST_HEIGHT)
+        el.scrollTop = top + ROW_HEIGHT - LIST_HEIGHT;
+      setScrollTop(el.scrollTop);
+    }
+    setActive(index);
+  };
+
+  // The row to focus may only now be drawn.
+  useLayoutEffect(() => {
+    const index = pendingFocus.current;
+    if (index === null) return;
+    pendingFocus.current = null;
+    list.current?.querySelector<HTMLInputElement>(`[data-index="${index}"] input`)?.focus();
+  });
+
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     if (!open) return;
-    const boxes = boxesIn(list.current);
-    const at = boxes.indexOf(document.activeElement as HTMLInputElement);
+    const onOption = event.target instanceof HTMLInputElement && event.target.type === 'checkbox';
+    const at = onOption && active !== null ? active : -1;
     if (event.key === 'ArrowDown' || event.key === 'ArrowUp') {
-      if (boxes.length === 0) return;
+      if (shown.length === 0) return;
       event.preventDefault();
       const down = event.key === 'ArrowDown';
-      const next =
-        at < 0
-          ? down
-            ? 0
-            : boxes.length - 1
-          : (at + (down ? 1 : -1) + boxes.length) % boxes.length;
-      boxes[next].focus();
+      const n = shown.length;
+      focusOption(at < 0 ? (down ? 0 : n - 1) : (at + (down ? 1 : -1) + n) % n);
     } else if (event.key === 'Enter') {
       // While the list is open, Enter never submits the form around it.
       event.preventDefault();
-      if (at >= 0) boxes[at].click();
-      else if (event.target instanceof HTMLInputElement && event.target.type === 'search')
-        boxes[0]?.focus();
+      if (onOption) (event.target as HTMLInputElement).click();
+      else if (
+        event.target instanceof HTMLInputElement &&
+        event.target.type === 'search' &&
+        shown.length > 0
+      )
+        focusOption(0);
     }
+  };
+
+  const virtual = shown.length > VIRTUAL_FROM;
+  let indices: number[];
+  if (virtual) {
+    const first = Math.max(0, Math.floor(scrollTop / ROW_HEIGHT) - OVERSCAN);
+    const last = Math.min(
+      shown.length,
+      Math.ceil((scrollTop + LIST_HEIGHT) / ROW_HEIGHT) + OVERSCAN,
+    );
+    indices = Array.from({ length: last - first }, (_, k) => first + k);
+    // The focused row stays drawn while it is scrolled away, so the focus never falls out.
+    if (active !== null && active < shown.length && (active < first || active >= last))
+      indices.push(active);
+  } else {
+    indices = shown.map((_, i) => i);
+  }
+
+  const row = (index: number) => {
+    const option = shown[index];
+    return (
+      <label
+        key={option.value}
+        data-index={index}
+        className="tb-checkbox tb-multi-option"
+        style={
+          virtual
+            ? {
+                position: 'absolute',
+                top: index * ROW_HEIGHT,
+                height: ROW_HEIGHT,
+                left: 0,
+                right: 0,
+              }
+            : undefined
+        }
+      >
+        <input
+          type="checkbox"
+          checked={chosenSet.has(option.value)}
+          onFocus={() => setActive(index)}
+          onChange={(e) => toggle(option.value, e.target.checked)}
+        />
+        <span>{option.label}</span>
+      </label>
+    );
   };
 
   return (
@@ -123,6 +203,8 @@ export function MultiSelectFilter({
         title={summary || label}
         onClick={() => {
           setSearch('');
+          setActive(null);
+          setScrollTop(0);
           setOpen((o) => !o);
         }}
       >
@@ -142,22 +224,27 @@ export function MultiSelectFilter({
             value={search}
             placeholder={t('Pesquisar')}
             aria-label={t('Pesquisar')}
-            onChange={(e) => setSearch(e.target.value)}
+            onChange={(e) => {
+              setSearch(e.target.value);
+              setActive(null);
+              setScrollTop(0);
+              if (list.current) list.current.scrollTop = 0;
+            }}
           />
-          <div ref={list} className="tb-multi-list">
+          <div
+            ref={list}
+            className="tb-multi-list"
+            style={{ maxHeight: LIST_HEIGHT }}
+            onScroll={virtual ? (e) => setScrollTop(e.currentTarget.scrollTop) : undefined}
+          >
             {shown.length === 0 ? (
               <p className="tb-multi-empty tb-muted">{t('Nenhum resultado')}</p>
+            ) : virtual ? (
+              <div style={{ position: 'relative', height: shown.length * ROW_HEIGHT }}>
+                {indices.map(row)}
+              </div>
             ) : (
-              shown.map((option) => (
-                <label key={option.value} className="tb-checkbox tb-multi-option">
-                  <input
-                    type="checkbox"
-                    checked={chosenSet.has(option.value)}
-                    onChange={(e) => toggle(option.value, e.target.checked)}
-                  />
-                  <span>{option.label}</span>
-                </label>
-              ))
+              indices.map(row)
             )}
           </div>
         </div>

@@ -3,7 +3,8 @@ import { Sparkles } from 'lucide-react';
 import { memo, type MouseEvent, type ReactNode } from 'react';
 import { BET_STATUS_LABELS, Tag, cx, resultTone, useFormat } from '../../frame';
 import { labelOf } from '../labels';
-import { useLookups } from '../lookups';
+import type { LookupsView } from '../lookups';
+import { withLookups } from '../lookupsScope';
 import { SportIcon } from '../sports/SportIcon';
 import {
   STATUS_STRIP_CLASSES,
@@ -56,9 +57,14 @@ function Value({
   );
 }
 
-export const BetRow = memo(function BetRow({ bet, bankroll, display, onOpen }: BetRowProps) {
+function BetRowView({
+  bet,
+  bankroll,
+  display,
+  onOpen,
+  lookups,
+}: BetRowProps & { lookups: LookupsView }) {
   const format = useFormat();
-  const lookups = useLookups();
   const amounts = betAmounts(bet);
   const currency = bankroll.currency;
   const lay = bet.adjustments?.side === 'lay';
@@ -165,4 +171,6 @@ export const BetRow = memo(function BetRow({ bet, bankroll, display, onOpen }: B
       </span>
     </li>
   );
-});
+}
+
+export const BetRow = memo(withLookups<BetRowProps>(BetRowView));

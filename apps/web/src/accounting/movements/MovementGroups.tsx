@@ -3,6 +3,8 @@ import type { DayTotal, MonthTotal } from '@quelta/api/types';
 import { ChevronDown, ChevronRight } from 'lucide-react';
 import { useMemo, useState } from 'react';
 import { useFormat } from '../../frame';
+import { useLookups } from '../lookups';
+import { LookupsScopeProvider } from '../lookupsScope';
 import { TransactionRow } from '../transactions/TransactionRow';
 import type { TransactionAction } from '../transactions/transaction';
 import { AmountPill } from './AmountPill';
@@ -48,6 +50,7 @@ export function MovementGroups({
   onTransaction,
 }: MovementGroupsProps) {
   const format = useFormat();
+  const lookups = useLookups();
   const timeZone = format.settings.timeZone;
   const months = useMemo(
     () => groupMovements(movementEntries(bets, transactions), timeZone),
@@ -74,78 +77,80 @@ export function MovementGroups({
 
   const currency = bankroll.currency;
   return (
-    <div className="tb-movements">
-      {months.map((month, mi) => {
-        const open = (mi === 0 || expandAll) !== flipped.has(mi);
-        return (
-          <section key={`${month.month}-${mi}`} className="tb-month">
-            <h3 className="tb-month-heading">
-              <button
-                type="button"
-                className="tb-month-toggle"
-                aria-expanded={open}
-                onClick={() => toggle(mi)}
-              >
-                {open ? (
-                  <ChevronDown size={16} aria-hidden="true" />
-                ) : (
-                  <ChevronRight size={16} aria-hidden="true" />
-                )}
-                <span className="tb-month-name">{format.monthName(month.month)}</span>
-                <AmountPill value={monthProfit(month.month)} currency={currency} />
-              </button>
-            </h3>
-            {open &&
-              month.weeks.map((week, wi) => (
-                <div key={`${week.week}-${wi}`} className="tb-week">
-                  <div className="tb-week-heading">
-                    <span>
-                      Semana {week.week}
-                      {isPartialWeek(months, mi, wi, { hasPrev, hasMore }) && (
-                        <span
-                          className="tb-week-partial tb-muted"
-                          title="Total parcial: apenas os dias visíveis nesta página."
-                        >
-                          {' '}
-                          (parcial nesta página)
-                        </span>
-                      )}
-                    </span>
-                    <AmountPill value={weekTotal(week, dayProfit)} currency={currency} />
-                  </div>
-                  {week.days.map((day) => (
-                    <div key={day.day} className="tb-day">
-                      <div className="tb-day-heading">
-                        <span>{dayHeading(day.day)}</span>
-                        <AmountPill value={dayProfit(day.day)} currency={currency} />
-                      </div>
-                      <ul className="tb-day-entries">
-                        {day.entries.map((entry) =>
-                          entry.kind === 'bet' ? (
-                            <BetRow
-                              key={`b${entry.row.id}`}
-                              bet={entry.row}
-                              bankroll={bankroll}
-                              display={display}
-                              onOpen={() => onOpenBet(entry.row)}
-                            />
-                          ) : (
-                            <TransactionRow
-                              key={`t${entry.row.id}`}
-                              tx={entry.row}
-                              currency={currency}
-                              onAction={(action) => onTransaction(entry.row, action)}
-                            />
-                          ),
+    <LookupsScopeProvider value={lookups}>
+      <div className="tb-movements">
+        {months.map((month, mi) => {
+          const open = (mi === 0 || expandAll) !== flipped.has(mi);
+          return (
+            <section key={`${month.month}-${mi}`} className="tb-month">
+              <h3 className="tb-month-heading">
+                <button
+                  type="button"
+                  className="tb-month-toggle"
+                  aria-expanded={open}
+                  onClick={() => toggle(mi)}
+                >
+                  {open ? (
+                    <ChevronDown size={16} aria-hidden="true" />
+                  ) : (
+                    <ChevronRight size={16} aria-hidden="true" />
+                  )}
+                  <span className="tb-month-name">{format.monthName(month.month)}</span>
+                  <AmountPill value={monthProfit(month.month)} currency={currency} />
+                </button>
+              </h3>
+              {open &&
+                month.weeks.map((week, wi) => (
+                  <div key={`${week.week}-${wi}`} className="tb-week">
+                    <div className="tb-week-heading">
+                      <span>
+                        Semana {week.week}
+                        {isPartialWeek(months, mi, wi, { hasPrev, hasMore }) && (
+                          <span
+                            className="tb-week-partial tb-muted"
+                            title="Total parcial: apenas os dias visíveis nesta página."
+                          >
+                            {' '}
+                            (parcial nesta página)
+                          </span>
                         )}
-                      </ul>
+                      </span>
+                      <AmountPill value={weekTotal(week, dayProfit)} currency={currency} />
                     </div>
-                  ))}
-                </div>
-              ))}
-          </section>
-        );
-      })}
-    </div>
+                    {week.days.map((day) => (
+                      <div key={day.day} className="tb-day">
+                        <div className="tb-day-heading">
+                          <span>{dayHeading(day.day)}</span>
+                          <AmountPill value={dayProfit(day.day)} currency={currency} />
+                        </div>
+                        <ul className="tb-day-entries">
+                          {day.entries.map((entry) =>
+                            entry.kind === 'bet' ? (
+                              <BetRow
+                                key={`b${entry.row.id}`}
+                                bet={entry.row}
+                                bankroll={bankroll}
+                                display={display}
+                                onOpen={() => onOpenBet(entry.row)}
+                              />
+                            ) : (
+                              <TransactionRow
+                                key={`t${entry.row.id}`}
+                                tx={entry.row}
+                                currency={currency}
+                                onAction={(action) => onTransaction(entry.row, action)}
+                              />
+                            ),
+                          )}
+                        </ul>
+                      </div>
+                    ))}
+                  </div>
+                ))}
+            </section>
+          );
+        })}
+      </div>
+    </LookupsScopeProvider>
   );
 }

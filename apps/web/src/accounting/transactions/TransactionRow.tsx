@@ -1,7 +1,8 @@
 import type { Transaction } from '@quelta/core';
 import { Copy, MoreVertical, Pencil, Trash2 } from 'lucide-react';
 import { ActionMenu, Button, MenuItem, resultAttr, useFormat, useTranslation } from '../../frame';
-import { useLookups } from '../lookups';
+import type { LookupsView } from '../lookups';
+import { withLookups } from '../lookupsScope';
 import {
   signedTransactionAmount,
   transactionLabel,
@@ -17,10 +18,14 @@ export interface TransactionRowProps {
   onAction: (action: TransactionAction) => void;
 }
 
-export function TransactionRow({ tx, currency, onAction }: TransactionRowProps) {
+function TransactionRowView({
+  tx,
+  currency,
+  onAction,
+  lookups,
+}: TransactionRowProps & { lookups: LookupsView }) {
   const { t } = useTranslation();
   const format = useFormat();
-  const lookups = useLookups();
   const bookmaker = lookups.name('bookmakers', tx.bookmakerId);
   const title = transactionTitle(tx, t);
   const line = bookmaker ? `${title} · ${bookmaker}` : title;
@@ -60,3 +65,5 @@ export function TransactionRow({ tx, currency, onAction }: TransactionRowProps) 
     </li>
   );
 }
+
+export const TransactionRow = withLookups<TransactionRowProps>(TransactionRowView);
