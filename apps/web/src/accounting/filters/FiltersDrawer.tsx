@@ -1,5 +1,5 @@
 import { BET_STATUSES, BET_TYPES, type BankrollFilters } from '@quelta/core';
-import { useEffect, useId, useMemo, useState, type ReactNode } from 'react';
+import { useId, useMemo, useState, type KeyboardEvent, type ReactNode } from 'react';
 import {
   BET_STATUS_LABELS,
   Button,
@@ -87,27 +87,40 @@ export function FiltersDrawer({ open, onClose, filters, currency, onApply }: Fil
   const { t } = useTranslation();
   const lookups = useLookups();
   const formId = useId();
-  const [copy, setCopy] = useState<FilterWorkingCopy>({});
+  // Rebuilt on each opening and from the values, not the object: a refetch that hands over
+  // equal filters in a new object must not throw away what the user chose but did not apply.
+  const source = open ? JSON.stringify(filters) : null;
+  const [working, setWorking] = useState<{ source: string | null; copy: FilterWorkingCopy }>({
+    source: null,
+    copy: {},
+  });
+  if (working.source !== source) {
+    setWorking({
+      source,
+      copy: source ? workingCopyOf(JSON.parse(source) as BankrollFilters) : {},
+    });
+  }
+  const copy = working.copy;
 
-  // Rebuilt from the values, not the object: a refetch that hands over equal filters in a new
-  // object must not throw away what the user has chosen but not yet applied.
-  const filtersText = JSON.stringify(filters);
-  useEffect(() => {
-    if (open) setCopy(workingCopyOf(JSON.parse(filtersText) as BankrollFilters));
-  }, [open, filtersText]);
-
+  const lists = lookups.list;
   const lookupOptions = useMemo(() => {
     const options = {} as Record<LookupKind, FilterOption[]>;
-    for (const [kind, rows] of Object.entries(lookups.list) as [
-      LookupKind,
-      typeof lookups.list.sports,
-    ][]) {
+    for (const [kind, rows] of Object.entries(lists) as [LookupKind, typeof lists.sports][]) {
       options[kind] = rows.map((row) => ({ value: String(row.id), label: row.name }));
     }
     return options;
-  }, [lookups.list]);
+  }, [lists]);
 
-  const set = (member: string, text: string) => setCopy((c) => ({ ...c, [member]: text }));
+  const set = (member: string, text: string) =>
+    setWorking((w) => ({ ...w, copy: { ...w.copy, [member]: text } }));
+
+  // The submit button sits in the drawer's footer, outside the form, so Enter in a field
+  // submits from here.
+  const submitOnEnter = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key !== 'Enter') return;
+    event.preventDefault();
+    event.currentTarget.form?.requestSubmit();
+  };
   const symbol = currencySymbol(currency);
 
   const control = (c: Control): ReactNode => {
@@ -167,6 +180,7 @@ export function FiltersDrawer({ open, onClose, filters, currency, onApply }: Fil
                 placeholder={c.kind === 'text' && c.placeholder ? t(c.placeholder) : c.placeholder}
                 value={text}
                 onChange={(e) => set(c.member, e.target.value)}
+                onKeyDown={submitOnEnter}
               />
             )}
           </Field>
@@ -204,14 +218,6 @@ export function FiltersDrawer({ open, onClose, filters, currency, onApply }: Fil
           event.preventDefault();
           onApply(filtersFromWorkingCopy(copy));
           onClose();
-        }}
-        // The submit button sits in the drawer's footer, outside the form, so Enter in a field
-        // submits here; an open multi-select has already claimed its Enter.
-        onKeyDown={(event) => {
-          if (event.key !== 'Enter' || event.defaultPrevented) return;
-          if (!(event.target instanceof HTMLInputElement)) return;
-          event.preventDefault();
-          event.currentTarget.requestSubmit();
         }}
       >
         {CONTROLS.map((c) => (

@@ -6,6 +6,7 @@ import {
   useMemo,
   useRef,
   useState,
+  type FocusEvent,
   type KeyboardEvent,
 } from 'react';
 import { TextInput, cx, useTranslation } from '../../frame';
@@ -51,6 +52,12 @@ export function MultiSelectFilter({
   const [active, setActive] = useState<number | null>(null);
   const [scrollTop, setScrollTop] = useState(0);
   const pendingFocus = useRef<number | null>(null);
+  const searchField = useRef<HTMLInputElement>(null);
+
+  // The search takes the focus as the list opens.
+  useEffect(() => {
+    if (open) searchField.current?.focus();
+  }, [open]);
 
   const chosen = useMemo(() => (value ? value.split(',') : []), [value]);
   const chosenSet = useMemo(() => new Set(chosen), [chosen]);
@@ -115,7 +122,7 @@ export function MultiSelectFilter({
     list.current?.querySelector<HTMLInputElement>(`[data-index="${index}"] input`)?.focus();
   });
 
-  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
     if (!open) return;
     const onOption = event.target instanceof HTMLInputElement && event.target.type === 'checkbox';
     const at = onOption && active !== null ? active : -1;
@@ -125,7 +132,7 @@ export function MultiSelectFilter({
       const down = event.key === 'ArrowDown';
       const n = shown.length;
       focusOption(at < 0 ? (down ? 0 : n - 1) : (at + (down ? 1 : -1) + n) % n);
-    } else if (event.key === 'Enter') {
+    } else if (event.key === 'Enter' && event.target !== button.current) {
       // While the list is open, Enter never submits the form around it.
       event.preventDefault();
       if (onOption) (event.target as HTMLInputElement).click();
@@ -174,6 +181,7 @@ export function MultiSelectFilter({
         }
       >
         <input
+          {...keys}
           type="checkbox"
           checked={chosenSet.has(option.value)}
           onFocus={() => setActive(index)}
@@ -184,16 +192,16 @@ export function MultiSelectFilter({
     );
   };
 
+  // The list closes once the focus has left the whole control.
+  const onBlur = (event: FocusEvent<HTMLElement>) => {
+    if (open && !root.current?.contains(event.relatedTarget as Node | null)) close(false);
+  };
+  const keys = { onKeyDown, onBlur };
+
   return (
-    <div
-      ref={root}
-      className={cx('tb-multi', className)}
-      onKeyDown={onKeyDown}
-      onBlur={(event) => {
-        if (open && !root.current?.contains(event.relatedTarget as Node | null)) close(false);
-      }}
-    >
+    <div ref={root} className={cx('tb-multi', className)}>
       <button
+        {...keys}
         ref={button}
         type="button"
         name={name}
@@ -219,8 +227,9 @@ export function MultiSelectFilter({
       {open && (
         <div id={panelId} role="group" aria-label={label} className="tb-multi-panel">
           <TextInput
+            {...keys}
+            ref={searchField}
             type="search"
-            autoFocus
             value={search}
             placeholder={t('Pesquisar')}
             aria-label={t('Pesquisar')}

@@ -122,7 +122,9 @@ function BetRowView({
   };
 
   return (
-    // The title is the row's keyboard road to the detail; the click on the rest is a shortcut.
+    // The title button is the row's keyboard road to the detail; a click on the rest of the row
+    // is the pointer's shortcut to the same place.
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions
     <li className="tb-bet-row" data-bet={bet.id} onClick={onClick}>
       <div className="tb-bet-body">
         <div className="tb-bet-tags">{tags}</div>

@@ -1,5 +1,5 @@
 import type { BankrollAnswer } from '@quelta/api/types';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import {
   Button,
   Checkbox,
@@ -22,14 +22,14 @@ export function DisplaySettingsDialog({ open, onClose, bankroll }: DisplaySettin
   const { t } = useTranslation();
   const toast = useToast();
   const update = useUpdateBankroll();
-  const [choice, setChoice] = useState<RowDisplay>(() => rowDisplayOf(bankroll));
-
-  // Reset from the stored values, not the object: the bankroll refetches every 15 seconds in a
-  // new object, and an unsaved choice must survive that.
-  const stored = JSON.stringify(rowDisplayOf(bankroll));
-  useEffect(() => {
-    if (open) setChoice(JSON.parse(stored) as RowDisplay);
-  }, [open, stored, bankroll.id]);
+  // Reset on each opening and from the stored values, not the object: the bankroll refetches
+  // every 15 seconds in a new object, and an unsaved choice must survive that.
+  const source = open ? `${bankroll.id}|${JSON.stringify(rowDisplayOf(bankroll))}` : null;
+  const [working, setWorking] = useState(() => ({ source, choice: rowDisplayOf(bankroll) }));
+  if (working.source !== source) setWorking({ source, choice: rowDisplayOf(bankroll) });
+  const choice = working.choice;
+  const setChoice = (update: (c: RowDisplay) => RowDisplay) =>
+    setWorking((w) => ({ ...w, choice: update(w.choice) }));
 
   const save = async () => {
     try {
