@@ -2,6 +2,6 @@
 export { MonitorPage } from './MonitorPage';
 export { HistoryPage } from './HistoryPage';
 export { HousesPage } from './HousesPage';
-export { SettlementPage } from './SettlementPage';
+export { SettlementPage } from './settlement';
 export { SettingsPage } from './SettingsPage';
 export { OnboardingWizard } from './OnboardingWizard';
