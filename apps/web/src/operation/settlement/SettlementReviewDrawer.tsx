@@ -1,6 +1,6 @@
 import type { PendingSettlement } from '@quelta/contract';
-import { useEffect, useId, useState, type FormEvent } from 'react';
-import { useEngineAction } from '../../frame/engine';
+import { useId, useState, type FormEvent } from 'react';
+import { useEngineAction, type EngineRun } from '../../frame/engine';
 import { formatBrl } from '../../frame/format';
 import { Button } from '../../frame/kit/Button';
 import { Drawer } from '../../frame/kit/dialogs';
@@ -30,36 +30,9 @@ export interface SettlementReviewDrawerProps {
 export function SettlementReviewDrawer({ item, onClose }: SettlementReviewDrawerProps) {
   const formId = useId();
   const { run, busy } = useEngineAction();
-  const [form, setForm] = useState<ReviewForm>(EMPTY_FORM);
-  const [failed, setFailed] = useState(false);
-  useEffect(() => {
-    setForm(EMPTY_FORM);
-    setFailed(false);
-  }, [item?.id]);
-
   const close = () => {
     if (!busy) onClose();
   };
-  const submit = async (event: FormEvent) => {
-    event.preventDefault();
-    if (!item || busy) return;
-    setFailed(false);
-    const body = resolutionBody(form);
-    if (resolutionProblem(body)) {
-      setFailed(true);
-      return;
-    }
-    const answer = await run(`/liquidacoes/${encodeURIComponent(item.id)}/resolver`, {
-      body,
-      successMessage: SETTLEMENT_TEXTS.resolved,
-      silent: true,
-    });
-    if (answer === null) setFailed(true);
-    else onClose();
-  };
-  const set = (field: keyof ReviewForm) => (value: string) =>
-    setForm((current) => ({ ...current, [field]: value }));
-
   return (
     <Drawer
       open={item !== null}
@@ -72,87 +45,130 @@ export function SettlementReviewDrawer({ item, onClose }: SettlementReviewDrawer
         </Button>
       }
     >
+      {/* Keyed by the item: each review starts from an empty form. */}
       {item && (
-        <form id={formId} className="mc-review" onSubmit={(e) => void submit(e)}>
-          <div>
-            <h3 className="mc-review-event">{item.evento}</h3>
-            <p className="tb-muted mc-review-selection">{item.selecao}</p>
-          </div>
-          <dl className="mc-review-facts">
-            <div>
-              <dt>Valor apostado</dt>
-              <dd>{formatBrl(item.valor_apostado_brl)}</dd>
-            </div>
-            <div>
-              <dt>Odd registrada</dt>
-              <dd>
-                {typeof item.odd_tomada === 'number' ? oddsWriter.format(item.odd_tomada) : '—'}
-              </dd>
-            </div>
-          </dl>
-          <div className="mc-review-reason">
-            <strong>Por que revisar?</strong>
-            <p>{item.motivo || 'O retorno precisa de confirmação.'}</p>
-          </div>
-          <p className="tb-muted">
-            Confira o comprovante na casa. Informe o retorno total, não apenas o lucro.
-          </p>
-          <Field label="Resultado" required>
-            {(control) => (
-              <Select
-                {...control}
-                required
-                value={form.status_final}
-                onChange={(e) => set('status_final')(e.target.value)}
-              >
-                <option value="" disabled>
-                  Selecione o resultado
-                </option>
-                {Object.entries(SETTLEMENT_RESULT_LABELS).map(([value, label]) => (
-                  <option key={value} value={value}>
-                    {label}
-                  </option>
-                ))}
-              </Select>
-            )}
-          </Field>
-          <Field label="Retorno confirmado (R$)" required>
-            {(control) => (
-              <TextInput
-                {...control}
-                type="number"
-                required
-                min={0}
-                step={0.01}
-                inputMode="decimal"
-                value={form.retorno}
-                onChange={(e) => set('retorno')(e.target.value)}
-              />
-            )}
-          </Field>
-          <Field label="Justificativa" required>
-            {(control) => (
-              <TextArea
-                {...control}
-                required
-                minLength={3}
-                maxLength={300}
-                placeholder="O que consta no comprovante?"
-                value={form.justificativa}
-                onChange={(e) => set('justificativa')(e.target.value)}
-              />
-            )}
-          </Field>
-          {failed && (
-            <p role="alert" className="mc-alert">
-              {SETTLEMENT_TEXTS.reviewAlert}
-            </p>
-          )}
-          <p className="tb-muted mc-note">
-            Ao registrar, você atualiza a contabilidade e remove o item da fila.
-          </p>
-        </form>
+        <ReviewFormFields
+          key={item.id}
+          id={formId}
+          item={item}
+          busy={busy}
+          run={run}
+          onDone={onClose}
+        />
       )}
     </Drawer>
+  );
+}
+
+interface ReviewFormFieldsProps {
+  id: string;
+  item: PendingSettlement;
+  busy: boolean;
+  run: EngineRun;
+  onDone: () => void;
+}
+
+function ReviewFormFields({ id, item, busy, run, onDone }: ReviewFormFieldsProps) {
+  const [form, setForm] = useState<ReviewForm>(EMPTY_FORM);
+  const [failed, setFailed] = useState(false);
+
+  const submit = async (event: FormEvent) => {
+    event.preventDefault();
+    if (busy) return;
+    setFailed(false);
+    const body = resolutionBody(form);
+    if (resolutionProblem(body)) {
+      setFailed(true);
+      return;
+    }
+    const answer = await run(`/liquidacoes/${encodeURIComponent(item.id)}/resolver`, {
+      body,
+      successMessage: SETTLEMENT_TEXTS.resolved,
+      silent: true,
+    });
+    if (answer === null) setFailed(true);
+    else onDone();
+  };
+  const set = (field: keyof ReviewForm) => (value: string) =>
+    setForm((current) => ({ ...current, [field]: value }));
+
+  return (
+    <form id={id} className="mc-review" onSubmit={(e) => void submit(e)}>
+      <div>
+        <h3 className="mc-review-event">{item.evento}</h3>
+        <p className="tb-muted mc-review-selection">{item.selecao}</p>
+      </div>
+      <dl className="mc-review-facts">
+        <div>
+          <dt>Valor apostado</dt>
+          <dd>{formatBrl(item.valor_apostado_brl)}</dd>
+        </div>
+        <div>
+          <dt>Odd registrada</dt>
+          <dd>{typeof item.odd_tomada === 'number' ? oddsWriter.format(item.odd_tomada) : '—'}</dd>
+        </div>
+      </dl>
+      <div className="mc-review-reason">
+        <strong>Por que revisar?</strong>
+        <p>{item.motivo || 'O retorno precisa de confirmação.'}</p>
+      </div>
+      <p className="tb-muted">
+        Confira o comprovante na casa. Informe o retorno total, não apenas o lucro.
+      </p>
+      <Field label="Resultado" required>
+        {(control) => (
+          <Select
+            {...control}
+            required
+            value={form.status_final}
+            onChange={(e) => set('status_final')(e.target.value)}
+          >
+            <option value="" disabled>
+              Selecione o resultado
+            </option>
+            {Object.entries(SETTLEMENT_RESULT_LABELS).map(([value, label]) => (
+              <option key={value} value={value}>
+                {label}
+              </option>
+            ))}
+          </Select>
+        )}
+      </Field>
+      <Field label="Retorno confirmado (R$)" required>
+        {(control) => (
+          <TextInput
+            {...control}
+            type="number"
+            required
+            min={0}
+            step={0.01}
+            inputMode="decimal"
+            value={form.retorno}
+            onChange={(e) => set('retorno')(e.target.value)}
+          />
+        )}
+      </Field>
+      <Field label="Justificativa" required>
+        {(control) => (
+          <TextArea
+            {...control}
+            required
+            minLength={3}
+            maxLength={300}
+            placeholder="O que consta no comprovante?"
+            value={form.justificativa}
+            onChange={(e) => set('justificativa')(e.target.value)}
+          />
+        )}
+      </Field>
+      {failed && (
+        <p role="alert" className="mc-alert">
+          {SETTLEMENT_TEXTS.reviewAlert}
+        </p>
+      )}
+      <p className="tb-muted mc-note">
+        Ao registrar, você atualiza a contabilidade e remove o item da fila.
+      </p>
+    </form>
   );
 }
