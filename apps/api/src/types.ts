@@ -2,7 +2,8 @@
 // entry pulls no runtime code of the service into a bundle.
 import type { Bet, CalendarMonth, EquityPoint, RisingResult, Transaction } from '@quelta/core';
 import type { Settings } from './db/index.js';
-import type { ApiKey, ServiceMeta } from './routes/system.js';
+import type { ApiKey } from './routes/api-keys.js';
+import type { ServiceMeta } from './routes/meta.js';
 import type { BankrollAnswer, StatsAnswer } from './summary.js';
 import type { BetListReply } from './bet-list.js';
 import type { LookupRow } from './lookups.js';

@@ -35,7 +35,6 @@ import {
   type BankrollPatch,
 } from '../schemas/index.js';
 import { bankrollAnswer, statsFor, type BankrollAnswer } from '../summary.js';
-import { transactionRoutes } from './transactions.js';
 
 const BANKROLLS = ['Bankrolls'];
 const BETS = ['Apostas'];
@@ -362,6 +361,4 @@ export const bankrollRoutes: FastifyPluginAsyncZod = async (app) => {
       }));
     },
   );
-
-  await app.register(transactionRoutes);
 };

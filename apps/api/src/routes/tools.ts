@@ -17,7 +17,6 @@ import { filterEntries } from '../bet-list.js';
 import type { Ctx } from '../services.js';
 import { notFound, unprocessable } from '../errors.js';
 import { filtersQuery, toFilters } from '../schemas/index.js';
-import { risingRoutes } from './risings.js';
 
 const ODDS_MESSAGE = 'Cada cotação deve ser maior que 1.';
 const odds = z.number({ error: ODDS_MESSAGE }).gt(1, ODDS_MESSAGE);
@@ -277,6 +276,4 @@ export const toolRoutes: FastifyPluginAsyncZod = async (app) => {
     },
     (request) => runCalculator(request.params.name, request.body ?? {}),
   );
-
-  await app.register(risingRoutes);
 };
