@@ -28,11 +28,19 @@ export type PublicRecords = [
   core.SystemCombination,
   core.SystemEvaluation,
   core.SystemPreset,
+  core.Settings,
 ];
 
 describe('the entry point', () => {
   it.each<[string, string[]]>([
-    ['types', ['BET_STATUSES', 'BET_TYPES', 'BET_OUTCOMES', 'isSettledOutcome']],
+    [
+      'types',
+      ['BET_STATUSES', 'BET_STATUS_LABELS', 'BET_TYPES', 'BET_OUTCOMES', 'isSettledOutcome'],
+    ],
+    [
+      'settings',
+      ['LANGUAGES', 'ODDS_FORMATS', 'THEMES', 'DATE_FORMATS', 'NUMBER_FORMATS', 'DEFAULT_SETTINGS'],
+    ],
     ['num', ['Decimal', 'SCALE', 'toNum', 'clean', 'Sum', 'sum', 'ratio']],
     [
       'bet',

@@ -1,5 +1,6 @@
 // The one entry point of the mathematics library; every name is unique across modules.
 export * from './types.js';
+export * from './settings.js';
 export * from './num.js';
 export * from './bet.js';
 export * from './returns.js';

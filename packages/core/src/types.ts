@@ -11,6 +11,18 @@ export const BET_STATUSES = [
 ] as const;
 export type BetStatus = (typeof BET_STATUSES)[number];
 
+/** The Portuguese name of each status, as lists, badges and spreadsheets show it. */
+export const BET_STATUS_LABELS: Readonly<Record<BetStatus, string>> = Object.freeze({
+  pending: 'Pendente',
+  won: 'Ganha',
+  lost: 'Perdida',
+  void: 'Reembolsada',
+  half_won: 'Meio ganha',
+  half_lost: 'Meio perdida',
+  cashout: 'Cashout',
+  cancelled: 'Cancelada',
+});
+
 /** A leg is never cashed out on its own. */
 export type SelectionStatus = Exclude<BetStatus, 'cashout'>;
 

@@ -40,35 +40,8 @@ export const DEFAULT_SPORTS = [
   'Ciclismo',
 ] as const;
 
-export interface Settings {
-  language: 'pt-BR' | 'en';
-  timeZone: string;
-  oddsFormat: 'decimal' | 'fractional' | 'american';
-  defaultCurrency: string;
-  theme: 'dark' | 'light';
-  dateFormat: 'dd/MM/yyyy' | 'MM/dd/yyyy' | 'yyyy-MM-dd';
-  numberFormat: 'pt-BR' | 'en-US';
-  voidBreaksStreak: boolean;
-}
-
-function hostTimeZone(): string {
-  try {
-    return Intl.DateTimeFormat().resolvedOptions().timeZone || 'America/Sao_Paulo';
-  } catch {
-    return 'America/Sao_Paulo';
-  }
-}
-
-export const DEFAULT_SETTINGS: Readonly<Settings> = Object.freeze({
-  language: 'pt-BR',
-  timeZone: hostTimeZone(),
-  oddsFormat: 'decimal',
-  defaultCurrency: 'BRL',
-  theme: 'dark',
-  dateFormat: 'dd/MM/yyyy',
-  numberFormat: 'pt-BR',
-  voidBreaksStreak: false,
-});
+// One definition of the settings for the service and the interface.
+export { DEFAULT_SETTINGS, type Settings } from '@quelta/core';
 
 export type Db = BetterSQLite3Database<typeof schema>;
 

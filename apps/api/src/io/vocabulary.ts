@@ -1,6 +1,6 @@
 // The words a spreadsheet cell may use for a status, a bet format or a flag, and the words
 // the export writes for them.
-import type { BetFormat, BetStatus } from '@quelta/core';
+import { BET_STATUS_LABELS, type BetFormat, type BetStatus } from '@quelta/core';
 import { norm } from './fields.js';
 
 const STATUS_WORDS: Record<BetStatus, string[]> = {
@@ -45,16 +45,7 @@ export function parseBool(raw: string | null | undefined): boolean {
   return TRUE_WORDS.has(norm(raw ?? ''));
 }
 
-export const STATUS_LABELS: Readonly<Record<BetStatus, string>> = Object.freeze({
-  pending: 'Pendente',
-  won: 'Ganha',
-  lost: 'Perdida',
-  void: 'Reembolsada',
-  half_won: 'Meio ganha',
-  half_lost: 'Meio perdida',
-  cashout: 'Cashout',
-  cancelled: 'Cancelada',
-});
+export const STATUS_LABELS = BET_STATUS_LABELS;
 
 export const FORMAT_LABELS: Readonly<Record<BetFormat, string>> = Object.freeze({
   single: 'Simples',

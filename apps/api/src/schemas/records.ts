@@ -1,4 +1,12 @@
 import { z } from 'zod';
+import {
+  DATE_FORMATS,
+  LANGUAGES,
+  NUMBER_FORMATS,
+  ODDS_FORMATS,
+  THEMES,
+  type Settings,
+} from '@quelta/core';
 import { dateText, id, nullableId, ODDS_MESSAGE, whenMissing } from './forms.js';
 import { storedObject } from './json-body.js';
 
@@ -99,15 +107,18 @@ export function isTimeZone(zone: string): boolean {
 }
 
 export const settingsBody = z.object({
-  language: z.enum(['pt-BR', 'en']).optional(),
-  timeZone: z.string().refine(isTimeZone, 'Fuso horário inválido.').optional(),
-  oddsFormat: z.enum(['decimal', 'fractional', 'american']).optional(),
+  language: z.enum(LANGUAGES).optional(),
+  timeZone: z
+    .string({ error: 'Fuso horário inválido.' })
+    .refine(isTimeZone, 'Fuso horário inválido.')
+    .optional(),
+  oddsFormat: z.enum(ODDS_FORMATS).optional(),
   defaultCurrency: z.string().min(1).max(8).optional(),
-  theme: z.enum(['dark', 'light']).optional(),
-  dateFormat: z.enum(['dd/MM/yyyy', 'MM/dd/yyyy', 'yyyy-MM-dd']).optional(),
-  numberFormat: z.enum(['pt-BR', 'en-US']).optional(),
+  theme: z.enum(THEMES).optional(),
+  dateFormat: z.enum(DATE_FORMATS).optional(),
+  numberFormat: z.enum(NUMBER_FORMATS).optional(),
   voidBreaksStreak: z.boolean().optional(),
-});
+}) satisfies z.ZodType<Partial<Settings>>;
 
 export type BankrollBody = z.output<typeof bankrollBody>;
 export type BankrollPatch = z.output<typeof bankrollPatch>;

@@ -1,4 +1,5 @@
 import type { Settings } from '@quelta/api/types';
+import { DEFAULT_SETTINGS } from '@quelta/core';
 
 /** The service's settings, as GET /settings answers them. */
 export type { Settings };
@@ -7,15 +8,6 @@ export type Theme = Settings['theme'];
 export type DateFormat = Settings['dateFormat'];
 
 /** In force until the service's settings first load. */
-export const DEFAULT_UI_SETTINGS: Settings = {
-  language: 'pt-BR',
-  timeZone: Intl.DateTimeFormat().resolvedOptions().timeZone,
-  oddsFormat: 'decimal',
-  defaultCurrency: 'BRL',
-  theme: 'dark',
-  dateFormat: 'dd/MM/yyyy',
-  numberFormat: 'pt-BR',
-  voidBreaksStreak: false,
-};
+export const DEFAULT_UI_SETTINGS: Settings = { ...DEFAULT_SETTINGS };
 
 export const THEME_STORAGE_KEY = 'tb-theme';

@@ -9,20 +9,11 @@ import {
   Undo2,
   type LucideIcon,
 } from 'lucide-react';
-import type { BetStatus } from '@quelta/core';
+import { BET_STATUS_LABELS, type BetStatus } from '@quelta/core';
 import { useTranslation } from '../i18n';
 import { cx } from './cx';
 
-export const BET_STATUS_LABELS: Readonly<Record<BetStatus, string>> = {
-  pending: 'Pendente',
-  won: 'Ganha',
-  lost: 'Perdida',
-  void: 'Reembolsada',
-  half_won: 'Meio ganha',
-  half_lost: 'Meio perdida',
-  cashout: 'Cashout',
-  cancelled: 'Cancelada',
-};
+export { BET_STATUS_LABELS };
 
 export const BET_STATUS_TONES: Readonly<Record<BetStatus, string>> = {
   pending: 'tb-badge-link',
