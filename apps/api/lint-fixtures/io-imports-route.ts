@@ -2,7 +2,7 @@
 import { badRequest } from '../errors.js';
 import { parseCsv } from './csv.js';
 import { lookupRoutes } from '../routes/lookups.js'; // refused
-import type { ApiKey } from '../routes/system.js'; // refused
+import type { ApiKey } from '../routes/api-keys.js'; // refused
 
 export type Used = ApiKey;
 export const used = [badRequest, parseCsv, lookupRoutes];
