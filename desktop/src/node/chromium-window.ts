@@ -181,7 +181,7 @@ export class ChromiumWindow implements PlatformWindow {
       void context
         ?.close()
         .catch(() => undefined)
-        .then(() => fs.rmSync(profile, { recursive: true, force: true }));
+        .then(() => removeProfile(profile));
       // A hidden window is opened again by `show`; there is no hiding a browser window here.
       if (this.closeHandler()) this.destroyed = true;
       else this.hidden = true;
@@ -329,6 +329,16 @@ export class ChromiumWindow implements PlatformWindow {
     this.context = null;
     this.page = null;
     await context?.close().catch(() => undefined);
-    if (this.userDataDir) fs.rmSync(this.userDataDir, { recursive: true, force: true });
+    if (this.userDataDir) removeProfile(this.userDataDir);
+  }
+}
+
+// Chromium's helpers may still be writing into the profile for a moment after it closes; a
+// profile that still will not go is left behind rather than failing the close.
+function removeProfile(dir: string): void {
+  try {
+    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+  } catch {
+    // left for the system's temporary-file cleaning
   }
 }
