@@ -80,11 +80,6 @@ export default tseslint.config(
     },
   },
   {
-    // Until the lookup kinds leave routes/lookups.ts for their domain module.
-    files: ['apps/api/src/io/fields.ts', 'apps/api/src/io/lookups.ts'],
-    rules: { 'import-x/no-restricted-paths': 'off' },
-  },
-  {
     files: ['apps/web/**/*.{ts,tsx}'],
     ...reactHooks.configs.flat.recommended,
   },

@@ -16,6 +16,7 @@ import type { ChromiumWindow } from '../src/node/chromium-window.js';
 import { NodePlatform } from '../src/node/platform.js';
 import { buildPreload } from '../scripts/build.js';
 import { appFolder, freePort, tempDir, until } from './engine-fixture.js';
+import { expectAccessible } from '../../apps/web/e2e/axe.js';
 
 declare global {
   interface Window {
@@ -31,7 +32,8 @@ const PREFIX = (op: string) => `Error invoking remote method 'quelta:${op}': Err
 
 // A page of the service's own: a script from 'self' that uses the bridge as the interface does.
 const INDEX =
-  '<!doctype html><html><head><script src="./app.js"></script></head><body></body></html>';
+  '<!doctype html><html lang="pt-BR"><head><title>Ponte</title><script src="./app.js"></script>' +
+  '</head><body><main><h1>Ponte</h1></main></body></html>';
 const APP = `
 window.received = {};
 window.unsubscribe = {};
@@ -145,6 +147,7 @@ describe('page bridge in Chromium', () => {
     expect(consoleLines.filter((line) => /Content Security Policy|Refused to/i.test(line))).toEqual(
       [],
     );
+    await expectAccessible(page);
   });
 
   it('relays allowed engine requests and refuses the others with the shell error prefix', async () => {

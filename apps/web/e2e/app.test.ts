@@ -6,6 +6,7 @@ import { chromium, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Shell } from '../../../desktop/src/main/shell';
 import type { NodePlatform } from '../../../desktop/src/node/platform';
+import { expectAccessible } from './axe';
 import { chromiumExecutable as executable, startApp, type RunningApp } from './fixture';
 
 vi.setConfig({ testTimeout: 30_000, hookTimeout: 120_000 });
@@ -20,7 +21,11 @@ const engineSwitch = (body: Record<string, unknown>) => app.engineSwitch(body);
 const title = () => page.title();
 const route = () => page.evaluate(() => window.location.hash);
 const go = (hash: string) => app.go(hash);
-const heading = (name: string) => page.getByRole('heading', { level: 1, name }).waitFor();
+/** Waits for a screen and checks what it shows for accessibility. */
+async function heading(name: string) {
+  await page.getByRole('heading', { level: 1, name }).waitFor();
+  await expectAccessible(page);
+}
 const nav = () => page.getByRole('navigation', { name: 'Principal' });
 
 beforeAll(async () => {
@@ -52,6 +57,7 @@ describe('the application in its window', () => {
     );
     expect(finished).toMatchObject({ wizard_concluido: true });
     await page.getByRole('heading', { level: 1, name: 'Histórico' }).waitFor({ timeout: 10_000 });
+    await expectAccessible(page);
     expect(await title()).toBe('Histórico · Quelta');
     const monitor = nav().getByRole('link', { name: 'Monitor' });
     expect(await monitor.getAttribute('aria-current')).toBe('page');
@@ -94,6 +100,7 @@ describe('the application in its window', () => {
     // Any configuration event refetches at once; the poll would do the same within 30 s.
     await engineSwitch({ evento: { tipo: 'config', status: 'atualizada' } });
     await page.getByRole('heading', { name: 'Erro ao conectar ao motor' }).waitFor();
+    await expectAccessible(page);
     expect(await title()).toBe('Erro ao conectar · Quelta');
     expect(await page.getByText('O motor não respondeu. Tente conectar novamente.').count()).toBe(
       1,
@@ -113,6 +120,7 @@ describe('the application in its window', () => {
     // What the update watch does when a download completes.
     shell.updates.downloaded();
     await banner.waitFor();
+    await expectAccessible(page);
     expect(await banner.textContent()).toContain('Uma nova versão está disponível.');
     // A busy engine holds the update back: the shell would install at once on an idle one.
     await engineSwitch({ ocupado: true });
@@ -136,6 +144,7 @@ describe('the application in its window', () => {
       plain.on('pageerror', (e) => errors.push(e.message));
       await plain.goto(`${shell.host!.origin}/#/casas`);
       await plain.getByRole('heading', { name: 'Erro ao conectar ao motor' }).waitFor();
+      await expectAccessible(plain);
       expect(await plain.title()).toBe('Erro ao conectar · Quelta');
       expect(errors).toEqual([]);
     } finally {

@@ -8,6 +8,7 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { requireChromium } from '../../../desktop/src/node/chromium-window';
+import { axeViolations, expectAccessible } from './axe';
 
 // A real browser under a loaded machine: allow more than the unit-test default per case.
 vi.setConfig({ testTimeout: 30_000 });
@@ -95,6 +96,20 @@ const focusSettles = async (text: string) => {
 const focusedInside = (selector: string) =>
   page.evaluate((s) => !!document.querySelector(s)?.contains(document.activeElement), selector);
 
+describe('the page of kit pieces', () => {
+  it('passes the accessibility check at rest', async () => {
+    await expectAccessible(page);
+  });
+
+  it('fails the check on what the page adds that breaks a rule', async () => {
+    await page.evaluate(() => {
+      const field = document.createElement('input');
+      document.querySelector('main')!.append(field);
+    });
+    expect(await axeViolations(page)).toEqual(['label: Form elements must have labels (input)']);
+  });
+});
+
 describe.each([
   ['modal', 'Abrir diálogo', 'Editar banca'],
   ['drawer', 'Abrir gaveta', 'Filtros'],
@@ -102,6 +117,7 @@ describe.each([
   const open = async () => {
     await page.getByRole('button', { name: opener }).click();
     await page.getByRole('dialog', { name: title }).waitFor();
+    await expectAccessible(page);
   };
 
   it('holds the focus inside while open and keeps the page from scrolling', async () => {
@@ -156,6 +172,7 @@ describe('a toast over a modal', () => {
     await page.getByRole('button', { name: 'Salvar' }).click();
     const toast = page.getByRole('alert');
     await toast.waitFor();
+    await expectAccessible(page);
     expect(await toast.textContent()).toContain('Banca não encontrado(a).');
     await toast.getByRole('button', { name: 'Fechar' }).click();
     await toast.waitFor({ state: 'detached' });
@@ -173,6 +190,7 @@ describe('the action menu', () => {
     const menu = page.getByRole('menu');
     await menu.waitFor();
     await page.waitForFunction(() => document.activeElement?.textContent === 'Editar');
+    await expectAccessible(page);
     // Each arrow moves the roving focus a frame later; wait for it before the next key.
     await page.keyboard.press('ArrowDown');
     expect(await focusSettles('Duplicar')).toBe('Duplicar');

@@ -27,6 +27,7 @@ function KitPage() {
   };
   return (
     <main style={{ padding: 24, minHeight: '300vh' }}>
+      <h1>Peças do kit</h1>
       <Button onClick={() => setModal(true)}>Abrir diálogo</Button>
       <Button onClick={() => setDrawer(true)}>Abrir gaveta</Button>
       <ActionMenu trigger={<Button>Ações</Button>}>
