@@ -2,7 +2,7 @@
 import { restApi } from '../frame';
 import { BankrollsPage } from './BankrollsPage';
 import { SettingsPage } from '../operation'; // refused
-import { SettlementPage } from '../operation/SettlementPage'; // refused
+import { SettlementPage } from '../operation/index'; // refused
 import { bankrollLink } from '../operation/bankroll-link';
 
 export const used = [restApi, BankrollsPage, SettingsPage, SettlementPage, bankrollLink];
