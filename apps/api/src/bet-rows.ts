@@ -197,9 +197,10 @@ export function betInserter(sqlite: Sqlite, bankrollId: number) {
   };
 }
 
-/** The record of a row written by `betInserter`. */
-export function insertedBet(id: number, params: readonly unknown[]): Bet {
-  return betFromRow([id, ...params]);
+/** The record of a row written by `betInserter`; its bound values are taken over. */
+export function insertedBet(id: number, params: unknown[]): Bet {
+  params.unshift(id);
+  return betFromRow(params);
 }
 
 export function rewriteBetRow(

@@ -111,6 +111,7 @@ const WALL_CLOCK =
 
 /** Date.UTC reads years 0 to 99 as 1900 to 1999; this one takes every year as written. */
 function utc(year: number, month: number, day: number, h = 0, mi = 0, s = 0, ms = 0): number {
+  if (year >= 100) return Date.UTC(year, month - 1, day, h, mi, s, ms);
   const date = new Date(0);
   date.setUTCFullYear(year, month - 1, day);
   date.setUTCHours(h, mi, s, ms);
