@@ -333,7 +333,10 @@ describe('withChangedBets', () => {
     // Totals read before the write are carried to the new list, filtered and unfiltered.
     page(book);
     page(book, ['won']);
-    const changed = withChangedBets(book, changes);
+    // Found by where their old rows stood, or looked up by id when those are not given.
+    const placed = new Map(book.filter((e) => changes.has(e.bet.id)).map((e) => [e.bet.id, e.bet]));
+    const changed = withChangedBets(book, changes, placed);
+    expect(withChangedBets(book, changes)).toEqual(changed);
     const rows = [...book.map(bet).filter((b) => !changes.has(b.id))];
     for (const b of changes.values()) if (b) rows.push(b);
     const rebuilt = cached(rows.map((b) => ({ bet: b, profit: b.profit, outcome: b.outcome })));

@@ -75,16 +75,85 @@ const entryOf = (bet: Bet): EvaluatedBet => ({ bet, profit: bet.profit, outcome:
 export function withChangedBets(
   list: readonly EvaluatedBet[],
   changes: ReadonlyMap<number, Bet | null>,
+  before?: ReadonlyMap<number, Bet>,
 ): readonly EvaluatedBet[] {
+  const added: EvaluatedBet[] = [];
+  for (const bet of changes.values()) if (bet) added.push(entryOf(bet));
+  added.sort((a, b) => (newer(a.bet, b.bet) ? -1 : 1));
+  const { next, removed } =
+    before && changes.size <= FEW_CHANGES
+      ? fewChanged(list, changes, before, added)
+      : manyChanged(list, changes, added);
+  const frozen = Object.freeze(next);
+  carryTotals(list, frozen, removed, added);
+  return frozen;
+}
+
+/** Up to this many changes, each is found and put in place on its own in a copy of the list. */
+const FEW_CHANGES = 16;
+
+/** The first place in the list at which the bet belongs, newer ones before it. */
+function placeOf(list: readonly EvaluatedBet[], bet: Bet): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (newer(list[mid].bet, bet)) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/**
+ * A few changes whose old rows are known: each is found by its old place, so a write into a
+ * large bankroll costs one copy of the list. An id without an old row was not in the list.
+ */
+function fewChanged(
+  list: readonly EvaluatedBet[],
+  changes: ReadonlyMap<number, Bet | null>,
+  before: ReadonlyMap<number, Bet>,
+  added: readonly EvaluatedBet[],
+) {
+  const removedAt: number[] = [];
+  for (const id of changes.keys()) {
+    const old = before.get(id);
+    if (!old) continue;
+    let at = placeOf(list, old);
+    // The row read before the write is the cached one; should it not be, look the id up.
+    if (list[at]?.bet.id !== id) at = list.findIndex((e) => e.bet.id === id);
+    if (at >= 0) removedAt.push(at);
+  }
+  removedAt.sort((a, b) => a - b);
+  // Newest first, so their places never decrease. One plain copy: slicing or splicing a
+  // frozen list takes the slow path of the language, element by element.
+  const insertAt = added.map((e) => placeOf(list, e.bet));
+  const next: EvaluatedBet[] = new Array(list.length - removedAt.length + added.length);
+  let k = 0;
+  let r = 0;
+  let a = 0;
+  for (let i = 0; i <= list.length; i++) {
+    while (a < added.length && insertAt[a] === i) next[k++] = added[a++];
+    if (i === list.length) break;
+    if (r < removedAt.length && removedAt[r] === i) {
+      r++;
+      continue;
+    }
+    next[k++] = list[i];
+  }
+  return { next, removed: removedAt.map((i) => list[i]) };
+}
+
+function manyChanged(
+  list: readonly EvaluatedBet[],
+  changes: ReadonlyMap<number, Bet | null>,
+  added: readonly EvaluatedBet[],
+) {
   const removed: EvaluatedBet[] = [];
   const kept: EvaluatedBet[] = [];
   for (const entry of list) {
     if (changes.has(entry.bet.id)) removed.push(entry);
     else kept.push(entry);
   }
-  const added: EvaluatedBet[] = [];
-  for (const bet of changes.values()) if (bet) added.push(entryOf(bet));
-  added.sort((a, b) => (newer(a.bet, b.bet) ? -1 : 1));
   let next: EvaluatedBet[];
   if (added.length === 0) next = kept;
   else {
@@ -98,9 +167,7 @@ export function withChangedBets(
     while (i < kept.length) next[k++] = kept[i++];
     while (j < added.length) next[k++] = added[j++];
   }
-  const frozen = Object.freeze(next);
-  carryTotals(list, frozen, removed, added);
-  return frozen;
+  return { next, removed };
 }
 
 export interface MonthTotal {

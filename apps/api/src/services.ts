@@ -34,8 +34,19 @@ export function now(): string {
 /** A bankroll's bets, newest first. Shared by every reader: copy before sorting. */
 export type BetList = readonly EvaluatedBet[];
 
-/** What writes did to a bankroll's bets: each id gone (null) or now this row. */
-export type BetChanges = Map<number, Bet | null>;
+/**
+ * What writes did to a bankroll's bets: each id gone (null) or now this row (`rows`), and,
+ * for the ids that were in the bankroll before, the row as it stood there (`before`).
+ */
+export interface BetChanges {
+  rows: Map<number, Bet | null>;
+  before: Map<number, Bet>;
+}
+
+/** Changes of bets that are all new to the bankroll. */
+export function newBets(rows: Map<number, Bet | null>): BetChanges {
+  return { rows, before: new Map() };
+}
 
 /** Figures kept per bankroll; the oldest goes first. */
 const MAX_FIGURES = 32;
@@ -219,12 +230,16 @@ export class Ctx {
       return;
     }
     const list = this.betCache.get(bankrollId);
-    if (list) this.betCache.set(bankrollId, withChangedBets(list, changes));
+    if (list) this.betCache.set(bankrollId, withChangedBets(list, changes.rows, changes.before));
     this.changed(bankrollId);
   }
 
-  private betChanged(bankrollId: number, id: number, bet: Bet | null): void {
-    this.betsChanged(bankrollId, new Map([[id, bet]]));
+  /** One bet of the bankroll is now `bet` (null: gone); `before`, the row it was there. */
+  private betChanged(bankrollId: number, id: number, bet: Bet | null, before?: Bet): void {
+    this.betsChanged(bankrollId, {
+      rows: new Map([[id, bet]]),
+      before: before ? new Map([[id, before]]) : new Map(),
+    });
   }
 
   /**
@@ -267,15 +282,19 @@ export class Ctx {
     const target = patch.bankrollId ?? before.bankrollId;
     if (target !== before.bankrollId) this.bankroll(target);
     const after = rewriteBetRow(this.sqlite, id, target, values);
-    if (target !== before.bankrollId) this.betChanged(before.bankrollId, id, null);
-    this.betChanged(target, id, after);
+    if (target !== before.bankrollId) {
+      this.betChanged(before.bankrollId, id, null, before);
+      this.betChanged(target, id, after);
+    } else {
+      this.betChanged(target, id, after, before);
+    }
     return { before, after };
   }
 
   deleteBet(id: number): Bet {
     const before = this.bet(id);
     deleteBetRow(this.sqlite, id);
-    this.betChanged(before.bankrollId, id, null);
+    this.betChanged(before.bankrollId, id, null, before);
     return before;
   }
 
@@ -293,7 +312,7 @@ export class Ctx {
       this.sqlite,
       rows.map((r) => r.id),
     );
-    for (const row of rows) this.betChanged(row.bankrollId, row.id, null);
+    for (const row of rows) this.betChanged(row.bankrollId, row.id, null, row);
   }
 
   /** The bet webhooks of one write: settling means leaving `pending`, for any status. */
@@ -328,12 +347,21 @@ export class Ctx {
   }
 }
 
-/** Later changes of one bet win over earlier ones. */
+/**
+ * Later changes of one bet win over earlier ones; where it stood is what the first change
+ * said, since only that one was made against the committed list.
+ */
 function mergeChanges(level: Map<number, BetChanges>, bankrollId: number, changes: BetChanges) {
   let into = level.get(bankrollId);
   if (!into) {
-    into = new Map();
+    into = { rows: new Map(), before: new Map() };
     level.set(bankrollId, into);
   }
-  for (const [id, bet] of changes) into.set(id, bet);
+  for (const [id, bet] of changes.rows) {
+    if (!into.rows.has(id)) {
+      const before = changes.before.get(id);
+      if (before) into.before.set(id, before);
+    }
+    into.rows.set(id, bet);
+  }
 }

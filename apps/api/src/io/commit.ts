@@ -3,7 +3,7 @@
 import type { Bet } from '@quelta/core';
 import { betInserter, insertedBet } from '../bet-rows.js';
 import { bookmakerCommissions } from '../lookups.js';
-import { now, type Ctx } from '../services.js';
+import { newBets, now, type Ctx } from '../services.js';
 import { ApiError } from '../errors.js';
 import { normalizeBet, type NormalizeContext, type NormalizedBet } from '../normalize.js';
 import { LookupResolver } from './lookups.js';
@@ -56,6 +56,6 @@ export class BetWriter {
 
   /** Hands the written rows to the context, which lays them over the list at the commit. */
   finish(): void {
-    this.ctx.betsChanged(this.bankrollId, this.written ?? new Map());
+    this.ctx.betsChanged(this.bankrollId, newBets(this.written ?? new Map()));
   }
 }
