@@ -3,6 +3,7 @@ import { defineConfig } from 'vitest/config';
 // Dates and periods depend on the process zone: core and the service run under both zones.
 export default defineConfig({
   test: {
+    globalSetup: ['./scripts/test-temporary-folder.mjs'],
     projects: [
       {
         extends: './packages/core/vitest.config.ts',

@@ -24,8 +24,20 @@ export function freePort(): Promise<number> {
   });
 }
 
+const made: string[] = [];
+
+/** A fresh folder in the system's temporary folder, removed by `removeTempDirs`. */
 export function tempDir(prefix: string): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix));
+  made.push(dir);
+  return dir;
+}
+
+/** Every folder `tempDir` made; each test file's teardown runs it (see vitest.config.ts). */
+export function removeTempDirs(): void {
+  for (const dir of made.splice(0)) {
+    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 5, retryDelay: 50 });
+  }
 }
 
 /** An application folder whose engine is the stand-in and whose cloud.json names `domain`. */
@@ -92,7 +104,8 @@ export async function rig(overrides: Partial<EngineHostOptions> = {}): Promise<R
   const options: EngineHostOptions = {
     appPath: app,
     installed: false,
-    sealed: keyFileSealedStorage(path.join(base, '..', `${path.basename(base)}.key`)),
+    // Outside the data folder, as the user's own key file is.
+    sealed: keyFileSealedStorage(path.join(tempDir('quelta-key-'), 'seal.key')),
     env: {
       PATH: process.env.PATH,
       TEMP: '/tmp',

@@ -1,13 +1,13 @@
 import { createHmac } from 'node:crypto';
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { tempDir } from '../../test/engine-fixture.js';
 import { credentials, SEED_FILE } from './credentials.js';
 import { keyFileSealedStorage } from './sealed-storage.js';
 import type { SealedStorage } from './sealed-storage.js';
 
-const temp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quelta-cred-'));
+const temp = () => tempDir('quelta-cred-');
 
 /** A reversible, clearly marked sealing for tests: never plain on disk either. */
 const fakeSealed = (available = true): SealedStorage => ({

@@ -1,10 +1,10 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { tempDir } from '../../test/engine-fixture.js';
 import { resolveEnvironment } from './environment.js';
 
-const temp = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quelta-env-'));
+const temp = () => tempDir('quelta-env-');
 
 describe('resolveEnvironment', () => {
   it('uses a fresh temporary data folder and any free port in test mode', () => {

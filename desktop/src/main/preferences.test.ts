@@ -1,7 +1,7 @@
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { tempDir } from '../../test/engine-fixture.js';
 import {
   checkPatch,
   DEFAULT_PREFERENCES,
@@ -9,7 +9,7 @@ import {
   writePreferencesFile,
 } from './preferences.js';
 
-const folder = () => fs.mkdtempSync(path.join(os.tmpdir(), 'quelta-prefs-'));
+const folder = () => tempDir('quelta-prefs-');
 
 describe('checkPatch', () => {
   it.each<[string, unknown]>([

@@ -2,9 +2,6 @@
 // there is a display, headless otherwise. The bridge is one binding exposed to the page, which is
 // told the calling page and frame, so the main-frame and origin checks hold as in the desktop shell.
 import { execFileSync } from 'node:child_process';
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { chromium } from 'playwright-core';
 import type { BrowserContext, CDPSession, Page, Route } from 'playwright-core';
 import type { EngineEvent } from '@quelta/contract';
@@ -111,9 +108,10 @@ export class ChromiumWindow implements PlatformWindow {
   private ownLoad: string | null = null;
   private lastUrl: string | null = null;
   private queue: Promise<unknown> = Promise.resolve();
-  private userDataDir = '';
   private permissions: CDPSession | null = null;
   private lockingDown: Promise<void> = Promise.resolve();
+  /** Closes of the browsers under way: the window is closed once they have all ended. */
+  private readonly ending: Promise<unknown>[] = [];
 
   private constructor(private readonly settings: ChromiumWindowSettings) {}
 
@@ -128,9 +126,9 @@ export class ChromiumWindow implements PlatformWindow {
     const executablePath = this.settings.executablePath ?? chromiumPath();
     if (!executablePath) throw new Error(CHROMIUM_MISSING);
     const headless = this.settings.headless ?? !process.env.DISPLAY;
-    // A fresh profile every time: nothing of an earlier run is kept in the browser.
-    this.userDataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'quelta-chromium-'));
-    const context = await chromium.launchPersistentContext(this.userDataDir, {
+    // A fresh profile every time: nothing of an earlier run is kept in the browser. The empty
+    // folder name has Playwright make it and remove it once the browser has really ended.
+    const context = await chromium.launchPersistentContext('', {
       executablePath,
       headless,
       args: chromiumArgs(options, this.settings.env),
@@ -177,11 +175,7 @@ export class ChromiumWindow implements PlatformWindow {
       const context = this.context;
       this.context = null;
       this.permissions = null;
-      const profile = this.userDataDir;
-      void context
-        ?.close()
-        .catch(() => undefined)
-        .then(() => removeProfile(profile));
+      if (context) this.ending.push(context.close().catch(() => undefined));
       // A hidden window is opened again by `show`; there is no hiding a browser window here.
       if (this.closeHandler()) this.destroyed = true;
       else this.hidden = true;
@@ -323,22 +317,13 @@ export class ChromiumWindow implements PlatformWindow {
     void this.close();
   }
 
-  async close(): Promise<void> {
+  /** Settles once every browser this window started has ended and its profile is removed. */
+  close(): Promise<void> {
     this.destroyed = true;
     const context = this.context;
     this.context = null;
     this.page = null;
-    await context?.close().catch(() => undefined);
-    if (this.userDataDir) removeProfile(this.userDataDir);
-  }
-}
-
-// Chromium's helpers may still be writing into the profile for a moment after it closes; a
-// profile that still will not go is left behind rather than failing the close.
-function removeProfile(dir: string): void {
-  try {
-    fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
-  } catch {
-    // left for the system's temporary-file cleaning
+    if (context) this.ending.push(context.close().catch(() => undefined));
+    return Promise.all(this.ending).then(() => undefined);
   }
 }
