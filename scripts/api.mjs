@@ -9,7 +9,6 @@ const api = path.join(ROOT, 'apps', 'api');
 const bundle = await freshBundle({
   entry: path.join(api, 'src', 'main.ts'),
   outfile: path.join(api, 'dist', 'main.mjs'),
-  workspaces: ['apps/api', 'packages/core'],
   roots: [path.join(api, 'src'), path.join(ROOT, 'packages')],
   announce: () => console.log('Compilando o serviço (as fontes mudaram)…'),
 });

@@ -2,15 +2,10 @@
 export declare const ROOT: string;
 export declare function newestChange(roots: readonly string[]): number;
 export declare function isStale(output: string, roots: readonly string[]): boolean;
-export declare function runtimePackages(
-  workspaces: readonly string[],
-  extra?: readonly string[],
-): string[];
+export declare const OUTSIDE: string[];
 export interface BundleOptions {
   entry: string;
   outfile: string;
-  /** Workspace folders (from the repository root) whose runtime packages stay outside. */
-  workspaces: readonly string[];
 }
 export declare function bundle(options: BundleOptions): Promise<void>;
 export declare function freshBundle(

@@ -44,19 +44,21 @@ export function isStale(output, roots) {
   return built < newestChange(roots);
 }
 
-/** The runtime packages of these workspaces: loaded from node_modules, never bundled. */
-export function runtimePackages(workspaces, extra = []) {
-  const names = new Set(extra);
-  for (const workspace of workspaces) {
-    const manifest = JSON.parse(
-      fs.readFileSync(path.join(ROOT, workspace, 'package.json'), 'utf8'),
-    );
-    for (const name of Object.keys(manifest.dependencies ?? {})) {
-      if (!name.startsWith('@quelta/')) names.add(name);
-    }
-  }
-  return [...names];
-}
+/**
+ * Packages left outside the bundles: a native module, packages that find their own files beside
+ * their sources, and one loaded only on demand for its size. Everything else is compiled in, so
+ * that a start reads one file instead of resolving hundreds of modules.
+ */
+export const OUTSIDE = [
+  'better-sqlite3',
+  '@fastify/swagger-ui',
+  'exceljs',
+  'tsx',
+  'playwright-core',
+  'koffi',
+  'electron',
+  'electron-updater',
+];
 
 /**
  * Modules that find their files from their own address (migrations, the repository's .env, the
@@ -78,11 +80,8 @@ const ownAddress = {
   },
 };
 
-/**
- * Bundles `entry` (an ES module) into `outfile` for this machine's Node, with the runtime packages
- * of `workspaces` left outside.
- */
-export async function bundle({ entry, outfile, workspaces }) {
+/** Bundles `entry` (an ES module) into `outfile` for this machine's Node. */
+export async function bundle({ entry, outfile }) {
   const { build } = await import('esbuild');
   const result = await build({
     entryPoints: [entry],
@@ -91,7 +90,7 @@ export async function bundle({ entry, outfile, workspaces }) {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    external: runtimePackages(workspaces, ['tsx']),
+    external: OUTSIDE,
     plugins: [ownAddress],
     // Packages written as CommonJS that the bundle pulls in still find `require`.
     banner: {
@@ -110,11 +109,11 @@ export async function bundle({ entry, outfile, workspaces }) {
 }
 
 /** The bundle of `entry`, rebuilt first when it is missing or a source under `roots` changed. */
-export async function freshBundle({ entry, outfile, workspaces, roots, announce }) {
+export async function freshBundle({ entry, outfile, roots, announce }) {
   const inputs = [...roots, path.join(ROOT, 'package-lock.json'), fileURLToPath(import.meta.url)];
   if (isStale(outfile, inputs)) {
     announce?.();
-    await bundle({ entry, outfile, workspaces });
+    await bundle({ entry, outfile });
   }
   return outfile;
 }

@@ -85,7 +85,6 @@ export async function buildNodeMain(outfile = NODE_MAIN): Promise<void> {
   await bundle({
     entry: path.join(DESKTOP, 'src', 'node', 'main.ts'),
     outfile,
-    workspaces: ['desktop', 'apps/api', 'packages/core', 'packages/contract'],
   });
 }
 
