@@ -139,8 +139,9 @@ async function assemble(config: ServiceConfig, store: Store) {
   }
 
   app.addHook('onClose', async () => {
-    // Pending webhook deliveries finish before the database closes.
-    await ctx.hooks.flush();
+    // Deliveries in flight finish their attempt, queued ones are logged as not sent; then the
+    // database closes. Bounded by one webhook time-out, however many were queued.
+    await ctx.hooks.close();
     store.close();
   });
 

@@ -144,26 +144,35 @@ async function post(
   }
 }
 
-const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** What a place in a lane gives when the lane is shut before its turn comes. */
+const SHUT = Symbol('lane shut');
 
 /** A counting gate: at most WEBHOOK_PARALLEL tasks at once, the rest in arrival order. */
 class Lane {
   private active = 0;
-  private readonly waiting: Array<() => void> = [];
+  private readonly waiting: Array<(go: boolean) => void> = [];
 
-  async run<T>(task: () => Promise<T>): Promise<T> {
+  async run<T>(task: () => Promise<T>): Promise<T | typeof SHUT> {
     if (this.active < WEBHOOK_PARALLEL) this.active++;
-    else await new Promise<void>((resolve) => this.waiting.push(resolve));
+    else if (!(await new Promise<boolean>((resolve) => this.waiting.push(resolve)))) return SHUT;
     try {
       return await task();
     } finally {
       // The slot passes straight to the next in line, so `active` stays counted.
       const next = this.waiting.shift();
-      if (next) next();
+      if (next) next(true);
       else this.active--;
     }
   }
+
+  /** Turns away everything still waiting; tasks already running go on. */
+  shut(): void {
+    for (const turnAway of this.waiting.splice(0)) turnAway(false);
+  }
 }
+
+/** The log's word for a delivery that the closing service never sent. */
+export const NOT_SENT = 'Não enviado: o serviço foi encerrado.';
 
 /**
  * Delivers events to the registered webhooks in the background: up to three attempts with a
@@ -177,6 +186,9 @@ export class WebhookDispatcher {
   /** Events emitted inside a database transaction, each with the mark that tells its fate. */
   private held: Array<{ mark: number; event: string; dataJson: string }> = [];
   private release: Promise<void> | null = null;
+  private closing = false;
+  /** Wakes every delivery pausing between attempts. */
+  private readonly naps = new Set<() => void>();
 
   constructor(
     readonly store: WebhookStore,
@@ -247,6 +259,32 @@ export class WebhookDispatcher {
     while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
   }
 
+  /**
+   * Ends the deliveries for a closing service: requests in flight finish their attempt (each
+   * bounded by its time-out), every delivery still queued or pausing is logged as not sent,
+   * and nothing is tried again. Resolves within one time-out.
+   */
+  async close(): Promise<void> {
+    this.closing = true;
+    for (const lane of this.lanes.values()) lane.shut();
+    for (const wake of [...this.naps]) wake();
+    await this.flush();
+  }
+
+  /** The pause between attempts; none once the service is closing. */
+  private nap(ms: number): Promise<void> {
+    if (this.closing) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const wake = () => {
+        clearTimeout(timer);
+        this.naps.delete(wake);
+        resolve();
+      };
+      const timer = setTimeout(wake, ms);
+      this.naps.add(wake);
+    });
+  }
+
   /** The attempts of one delivery to one webhook. */
   async deliver(hook: Webhook, event: string, body: string): Promise<void> {
     const headers = {
@@ -256,7 +294,12 @@ export class WebhookDispatcher {
       'x-tallybrook-signature': sign(hook.secret, body),
     };
     const lane = this.lane(hook.id);
+    const notSent: DeliveryResult = { success: false, statusCode: null, error: NOT_SENT };
     for (let attempt = 1; attempt <= MAX_ATTEMPTS; attempt++) {
+      if (this.closing) {
+        this.logQuietly(hook.id, event, body, attempt, notSent);
+        return;
+      }
       const result = await lane.run(() =>
         post(
           hook.url,
@@ -265,14 +308,32 @@ export class WebhookDispatcher {
           this.config.webhookTimeoutMs,
         ),
       );
-      // A refused log row means the webhook was deleted or the database replaced: stop quietly.
-      try {
-        this.log(hook.id, event, body, attempt, result);
-      } catch {
+      if (result === SHUT) {
+        this.logQuietly(hook.id, event, body, attempt, notSent);
         return;
       }
+      if (!this.logQuietly(hook.id, event, body, attempt, result)) return;
       if (result.success || attempt === MAX_ATTEMPTS) return;
-      await sleep(this.config.webhookBackoffMs * attempt);
+      await this.nap(this.config.webhookBackoffMs * attempt);
+    }
+  }
+
+  /**
+   * Logs one attempt; false when the row was refused, which means the webhook was deleted or
+   * the database replaced or closed: the delivery then stops without a word.
+   */
+  private logQuietly(
+    webhookId: number,
+    event: string,
+    payload: string,
+    attempt: number,
+    result: DeliveryResult,
+  ): boolean {
+    try {
+      this.log(webhookId, event, payload, attempt, result);
+      return true;
+    } catch {
+      return false;
     }
   }
 

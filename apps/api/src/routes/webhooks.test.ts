@@ -142,3 +142,36 @@ describe('webhook registration', () => {
     }
   });
 });
+
+describe('a webhook aimed at the service itself', () => {
+  it('is refused on creation and on edit; another port of the machine is not', async () => {
+    await books.app.listen({ host: '127.0.0.1', port: 0 });
+    const port = (books.app.server.address() as { port: number }).port;
+    for (const url of [
+      `http://127.0.0.1:${port}/api/v1/bankrolls`,
+      `http://localhost:${port}/x`,
+      `http://[::1]:${port}/x`,
+      `http://127.0.0.2:${port}/x`,
+      `https://LOCALHOST:${port}/x`,
+    ]) {
+      const res = await books.call('POST', '/webhooks', { url, events: ['bet.created'] });
+      expect(res.status, url).toBe(422);
+      expect(res.json.error).toEqual({
+        code: 'unprocessable',
+        message: 'O webhook não pode apontar para o próprio serviço.',
+        details: { path: 'url' },
+      });
+    }
+    const other = await books.call('POST', '/webhooks', {
+      url: `http://127.0.0.1:${port === 1 ? 2 : 1}/x`,
+      events: ['bet.created'],
+    });
+    expect(other.status).toBe(201);
+    const edit = await books.call('PATCH', `/webhooks/${other.json.id}`, {
+      url: `http://localhost:${port}/x`,
+    });
+    expect(edit.status).toBe(422);
+    const list = await books.call('GET', '/webhooks');
+    expect(list.json.data.map((w: { url: string }) => w.url)).toEqual([other.json.url]);
+  });
+});
