@@ -1,6 +1,6 @@
 // The operation console's screens.
 export { MonitorPage } from './MonitorPage';
-export { HistoryPage } from './HistoryPage';
+export { HistoryPage } from './history/HistoryPage';
 export { HousesPage } from './HousesPage';
 export { SettlementPage } from './settlement';
 export { SettingsPage } from './SettingsPage';
