@@ -1,5 +1,5 @@
 // The operation console's screens.
-export { MonitorPage } from './MonitorPage';
+export { MonitorPage } from './monitor/MonitorPage';
 export { HistoryPage } from './history/HistoryPage';
 export { HousesPage } from './HousesPage';
 export { SettlementPage } from './settlement';

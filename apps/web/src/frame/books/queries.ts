@@ -171,7 +171,10 @@ export const balanceSheetQueries = {
  */
 export const pulseKeys = {
   all: ['accounting'] as const,
+  operations: ['accounting', 'operation'] as const,
   operation: (bankrollName: string) => ['accounting', 'operation', bankrollName] as const,
-  monitor: (id: BankrollId, from: string, today: string, timeZone: string) =>
+  monitors: ['accounting', 'monitor'] as const,
+  /** `from` null is the whole history. */
+  monitor: (id: BankrollId, from: string | null, today: string, timeZone: string) =>
     ['accounting', 'monitor', id, from, today, timeZone] as const,
 };
