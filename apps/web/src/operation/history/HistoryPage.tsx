@@ -61,7 +61,7 @@ function useSupportExport() {
   };
   return {
     button: (
-      <Button variant="primary" loading={busy} onClick={() => void exportPackage()}>
+      <Button loading={busy} onClick={() => void exportPackage()}>
         Exportar suporte
       </Button>
     ),

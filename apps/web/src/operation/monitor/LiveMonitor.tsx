@@ -163,7 +163,7 @@ export function LiveMonitor() {
             Histórico
           </Link>
           <Button
-            variant={view.paused ? 'primary' : 'secondary'}
+            variant="secondary"
             loading={busy}
             disabled={view.draining}
             onClick={() => void run(view.paused ? '/motor/retomar' : '/motor/pausar')}

@@ -87,7 +87,7 @@ export function HomePulse(props: HomePulseProps) {
             <Button
               key={String(p.value)}
               size="sm"
-              variant={p.value === period ? 'primary' : 'ghost'}
+              variant={p.value === period ? 'secondary' : 'ghost'}
               aria-pressed={p.value === period}
               onClick={() => props.setPeriod(p.value)}
             >
