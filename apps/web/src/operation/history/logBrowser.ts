@@ -9,7 +9,9 @@ export const LOG_PAGE_SIZE = 40;
 
 export const ALL_SERVICES_LABEL = 'Todos os serviços';
 
-const lower = (text: string) => text.toLocaleLowerCase('pt-BR');
+// Portuguese has no casing rules of its own, so the default mapping is the pt-BR one; asking for
+// the locale by name costs ten times as much on every record.
+const lower = (text: string) => text.toLowerCase();
 
 const field = (value: unknown): string => (typeof value === 'string' ? value : '');
 

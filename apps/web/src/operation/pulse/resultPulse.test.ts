@@ -220,6 +220,22 @@ describe('buildResultPulse', () => {
     ]);
   });
 
+  it('stays exact off the six-place grid and beyond the exact range of a double', () => {
+    const day = '2026-01-20T15:00:00Z';
+    const offGrid = buildResultPulse(
+      [settled(day, 1.0000005), settled(day, 1.0000005), settled(day, 0.004999)],
+      '2026-01-20',
+      '2026-01-20',
+    );
+    expect(offGrid.series.at(-1)!.profit).toBe(2.01);
+    const large = buildResultPulse(
+      [settled(day, 4e9), settled(day, 4e9), settled(day, 0.01)],
+      '2026-01-20',
+      '2026-01-20',
+    );
+    expect(large.series.at(-1)!.profit).toBe(8000000000.01);
+  });
+
   it('orders contributions and impacts by magnitude, ties in the order met', () => {
     const day = '2026-01-20T15:00:00Z';
     const stats = buildResultPulse(

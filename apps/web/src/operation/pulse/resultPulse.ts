@@ -1,13 +1,8 @@
 // The results pulse: one bankroll's bets, as entries, summed in exact decimals into a cumulative
 // series by day (or by minute for today) in the operation zone, with per-house contributions.
 import { Decimal, type DecimalInput, type Outcome } from '@quelta/core';
-import {
-  addDays,
-  dateKeyInZone,
-  DEFAULT_TIME_ZONE,
-  minuteKeyInZone,
-  resolveTimeZone,
-} from '../../frame';
+import { addDays, DEFAULT_TIME_ZONE, resolveTimeZone } from '../../frame';
+import { zoneKeys } from './zoneDays';
 
 export type PulsePeriod = 1 | 7 | 30 | 'all';
 
@@ -82,27 +77,55 @@ export interface PulseStats {
 const WINS: ReadonlySet<string> = new Set(['win', 'half_win']);
 const LOSSES: ReadonlySet<string> = new Set(['loss', 'half_loss']);
 
-const ZERO = new Decimal(0);
+const MICRO = 1_000_000;
+/** Below this many micro-units an integer sum of doubles stays exact. */
+const SAFE_UNITS = 2 ** 52;
 
-/** Decimals of a number: a stored value enters by its shortest text, so 1.005 stays 1.005. */
-const decimal = (n: number) => new Decimal(n);
+/**
+ * An exact sum. Stored amounts sit on the six-place grid, so they add as whole micro-units,
+ * which is exact and far cheaper than a decimal per value; anything else (or a sum growing past
+ * the exact range of a double) goes through the decimal, where a number enters by its shortest
+ * text, so 1.005 stays 1.005.
+ */
+class ExactSum {
+  private units = 0;
+  private rest: Decimal | null = null;
 
-function addTo(totals: Map<string, Decimal>, key: string, amount: Decimal): void {
-  const before = totals.get(key);
-  totals.set(key, before ? before.plus(amount) : amount);
+  add(n: number): void {
+    const u = Math.round(n * MICRO);
+    if (u / MICRO === n && Math.abs(this.units + u) < SAFE_UNITS) {
+      this.units += u;
+    } else {
+      this.rest = (this.rest ?? new Decimal(0)).plus(n);
+    }
+  }
+
+  get value(): Decimal {
+    const whole = new Decimal(this.units).dividedBy(MICRO);
+    return this.rest ? whole.plus(this.rest) : whole;
+  }
+}
+
+function addTo(totals: Map<string, ExactSum>, key: string, amount: number): void {
+  let sum = totals.get(key);
+  if (!sum) {
+    sum = new ExactSum();
+    totals.set(key, sum);
+  }
+  sum.add(amount);
 }
 
 /** Largest absolute first; the sort is stable, so equal values keep the order first met. */
-function byMagnitude(totals: Map<string, Decimal>): HouseResult[] {
+function byMagnitude(totals: Map<string, ExactSum>): HouseResult[] {
   return [...totals]
-    .map(([house, profit]) => ({ house, profit: toNum2(profit) }))
+    .map(([house, sum]) => ({ house, profit: toNum2(sum.value) }))
     .sort((a, b) => Math.abs(b.profit) - Math.abs(a.profit));
 }
 
 interface Bucket {
   count: number;
-  total: Decimal;
-  houses: Map<string, Decimal>;
+  total: ExactSum;
+  houses: Map<string, ExactSum>;
 }
 
 function dayRange(first: string, last: string): string[] {
@@ -121,66 +144,66 @@ export function buildResultPulse(
   to: string,
   zone: string = DEFAULT_TIME_ZONE,
 ): PulseStats {
-  const tz = resolveTimeZone(zone);
+  const keys = zoneKeys(resolveTimeZone(zone));
   const minuteMode = from !== null && from === to;
   let open = 0;
-  let openStake = ZERO;
-  let staked = ZERO;
-  let total = ZERO;
+  const openStake = new ExactSum();
+  const staked = new ExactSum();
+  const total = new ExactSum();
   let wins = 0;
   let losses = 0;
   let settledCount = 0;
   let firstDay = '';
   let lastDay = '';
-  const houses = new Map<string, Decimal>();
+  const houses = new Map<string, ExactSum>();
   const buckets = new Map<string, Bucket>();
 
   for (const entry of entries) {
     if (entry.pending) {
       open += 1;
-      if (Number.isFinite(entry.exposure)) openStake = openStake.plus(decimal(entry.exposure));
+      if (Number.isFinite(entry.exposure)) openStake.add(entry.exposure);
       continue;
     }
     if (entry.outcome === 'cancelled') continue;
-    const day = dateKeyInZone(entry.placedAt, tz);
+    const day = keys.day(entry.placedAt);
     if (!day) continue;
     if (from !== null && (day < from || day > to)) continue;
 
     if (!firstDay || day < firstDay) firstDay = day;
     if (!lastDay || day > lastDay) lastDay = day;
     settledCount += 1;
-    if (Number.isFinite(entry.stake)) staked = staked.plus(decimal(entry.stake));
+    if (Number.isFinite(entry.stake)) staked.add(entry.stake);
     if (WINS.has(entry.outcome)) wins += 1;
     else if (LOSSES.has(entry.outcome)) losses += 1;
 
-    const profit = Number.isFinite(entry.profit) ? decimal(entry.profit) : ZERO;
-    total = total.plus(profit);
+    const profit = Number.isFinite(entry.profit) ? entry.profit : 0;
+    total.add(profit);
     addTo(houses, entry.house, profit);
-    const key = minuteMode ? minuteKeyInZone(entry.placedAt, tz) : day;
+    const key = minuteMode ? keys.minute(entry.placedAt) : day;
     let bucket = buckets.get(key);
     if (!bucket) {
-      bucket = { count: 0, total: ZERO, houses: new Map() };
+      bucket = { count: 0, total: new ExactSum(), houses: new Map() };
       buckets.set(key, bucket);
     }
     bucket.count += 1;
-    bucket.total = bucket.total.plus(profit);
+    bucket.total.add(profit);
     addTo(bucket.houses, entry.house, profit);
   }
 
-  let keys: string[] = [];
+  let dates: string[] = [];
   if (settledCount > 0) {
-    if (minuteMode) keys = [...buckets.keys()].sort();
-    else if (from !== null) keys = dayRange(from, to);
-    else keys = dayRange(firstDay, lastDay > to ? lastDay : to);
+    if (minuteMode) dates = [...buckets.keys()].sort();
+    else if (from !== null) dates = dayRange(from, to);
+    else dates = dayRange(firstDay, lastDay > to ? lastDay : to);
   }
 
   const series: PulsePoint[] = [];
   let runningCount = 0;
-  let running = ZERO;
-  for (const date of keys) {
+  let running = new Decimal(0);
+  for (const date of dates) {
     const bucket = buckets.get(date);
     runningCount += bucket?.count ?? 0;
-    const delta = bucket?.total ?? ZERO;
+    const delta = bucket ? bucket.total.value : new Decimal(0);
     running = running.plus(delta);
     series.push({
       date,
@@ -192,13 +215,14 @@ export function buildResultPulse(
   }
 
   const decided = wins + losses;
+  const stakedSum = staked.value;
   return {
     series,
     contribution: byMagnitude(houses),
     open,
-    openStake: toNum2(openStake),
-    staked: toNum2(staked),
-    roi: staked.greaterThan(0) ? toNum2(total.dividedBy(staked).times(100)) : null,
+    openStake: toNum2(openStake.value),
+    staked: toNum2(stakedSum),
+    roi: stakedSum.greaterThan(0) ? toNum2(total.value.dividedBy(stakedSum).times(100)) : null,
     wins,
     losses,
     winRate: decided > 0 ? percentOne(wins, decided) : null,
