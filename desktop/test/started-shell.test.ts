@@ -1,0 +1,56 @@
+// `npm start` as its users run it, in test mode: the shell from its compiled bundle, with its
+// service, the stand-in engine and the window. SIGTERM quits it in order: the engine stops, the
+// service closes its database, and the process ends with success.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, describe, expect, it } from 'vitest';
+import { alive, freePort, tempDir, until } from './engine-fixture.js';
+
+const ROOT = path.resolve(import.meta.dirname, '..', '..');
+let pid = 0;
+afterAll(() => {
+  if (pid && alive(pid)) process.kill(pid, 'SIGKILL');
+});
+
+describe('the application started by npm start', () => {
+  it('quits in order on SIGTERM, leaving its database closed and whole', async () => {
+    // The shell's data folder in test mode is made under the temporary folder it is given.
+    const tmp = tempDir('quelta-start-');
+    const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'start.mjs')], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        TMPDIR: tmp,
+        DISPLAY: '',
+        QUELTA_DESKTOP_TEST: '1',
+        QUELTA_MOTOR_PORT: String(await freePort()),
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    pid = child.pid!;
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.stderr.on('data', (chunk) => (out += chunk));
+    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    await until(
+      () => /Quelta em http:\/\/127\.0\.0\.1:\d+/.test(out) || child.exitCode !== null,
+      110_000,
+    );
+    expect(out).toMatch(/Quelta em http/);
+
+    child.kill('SIGTERM');
+    expect(await exited).toBe(0);
+    expect(out).toContain('Quelta encerrado.');
+    const [base] = fs.readdirSync(tmp).filter((name) => name.startsWith('quelta-shell-'));
+    const db = path.join(tmp, base, 'dados', 'tallybrook.db');
+    expect(fs.existsSync(`${db}-wal`)).toBe(false);
+    const books = new Database(db, { readonly: true });
+    try {
+      expect(books.pragma('integrity_check', { simple: true })).toBe('ok');
+    } finally {
+      books.close();
+    }
+  }, 120_000);
+});
