@@ -192,7 +192,7 @@ export function betInserter(sqlite: Sqlite, bankrollId: number) {
   const insert = statement(sqlite, INSERT);
   return (values: NormalizedBet): { id: number; params: unknown[] } => {
     const params = betParams(bankrollId, values);
-    const id = Number(insert.run(...params).lastInsertRowid);
+    const id = Number(insert.run(params).lastInsertRowid);
     return { id, params };
   };
 }

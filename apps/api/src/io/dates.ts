@@ -94,13 +94,12 @@ export type WallClockZone = number | string;
 /** The instant of a wall-clock time (given as if it were UTC) in the zone. */
 export function wallClockInstant(wall: number, zone: WallClockZone): number {
   if (typeof zone === 'number') return wall - zone * MINUTE;
-  const offset = (t: number) => offsetAt(zone, t);
-  const first = offset(wall);
+  const first = offsetAt(zone, wall);
   const guess = wall - first * MINUTE;
-  const second = offset(guess);
+  const second = offsetAt(zone, guess);
   if (second === first) return guess;
   const retry = wall - second * MINUTE;
-  if (offset(retry) === second) return retry;
+  if (offsetAt(zone, retry) === second) return retry;
   // A time the clocks skipped: read it with the offset from before the change, which
   // moves it forward by the size of the jump.
   return wall - Math.min(first, second) * MINUTE;
