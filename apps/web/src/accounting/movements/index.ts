@@ -1,0 +1,11 @@
+export * from './betView';
+export * from './rowDisplay';
+export * from './grouping';
+export * from './pager';
+export type { MovementsBankroll } from './bankroll';
+export { AmountPill, amountTone } from './AmountPill';
+export { BetRow, type BetRowProps } from './BetRow';
+export { BetDetail, type BetDetailProps } from './BetDetail';
+export { MovementGroups, type MovementGroupsProps } from './MovementGroups';
+export { MovementsPager, type MovementsPagerProps } from './MovementsPager';
+export { DisplaySettingsDialog, type DisplaySettingsDialogProps } from './DisplaySettingsDialog';

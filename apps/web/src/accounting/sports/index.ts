@@ -1,0 +1,2 @@
+export * from './rules';
+export { SportIcon, SPORT_ICONS, type SportIconProps } from './SportIcon';
