@@ -265,6 +265,20 @@ describe('test switches', () => {
   });
 });
 
+describe('the pace switch', () => {
+  it('slows the settlement steps down for a test to watch, and restores the engine’s own pace', async () => {
+    const { call, state } = await engine('', 1);
+    state.stored.config.casas!.stake!.ativo = true;
+    await call('POST', '/__teste', { passo_ms: 120 });
+    const started = Date.now();
+    await call('POST', '/liquidar', { dry_run: true });
+    while (state.liquidando) await new Promise((r) => setTimeout(r, 10));
+    expect(Date.now() - started).toBeGreaterThanOrEqual(200);
+    await call('POST', '/__teste', { passo_ms: null });
+    expect(state.stepMs).toBe(1);
+  });
+});
+
 describe('unattended', () => {
   it('walks a signal at an active house to the quote and declines it, never betting', async () => {
     const { state } = await engine();

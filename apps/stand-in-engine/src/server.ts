@@ -41,6 +41,8 @@ export interface TestSwitches {
   segurar: string | null;
   /** What a real settlement cycle records for the bets it settles. */
   resultado_liquidacao: BookResult;
+  /** Milliseconds between the steps of the engine's work; null keeps its own pace. */
+  passo_ms: number | null;
 }
 
 export const DEFAULT_SWITCHES: TestSwitches = {
@@ -56,6 +58,7 @@ export const DEFAULT_SWITCHES: TestSwitches = {
   exposicao_desatualizada: false,
   segurar: null,
   resultado_liquidacao: 'won',
+  passo_ms: null,
 };
 
 const STALE_EXPOSURE_AGE_MS = 2 * 3_600_000;
@@ -324,6 +327,7 @@ export function createEngineServer(state: EngineState, settings: ServerSettings)
       ? [{ casa: 'stake', tipo: 'aposta', desde: new Date().toISOString() }]
       : [];
     state.settlementResult = switches.resultado_liquidacao;
+    if ('passo_ms' in body) state.stepMs = switches.passo_ms ?? state.defaultStepMs;
     if ('feed_desconectado' in body) state.setFeed(!switches.feed_desconectado);
     if ('segurar' in body) releaseHeld();
     if (typeof body.incidente === 'object' && body.incidente !== null)

@@ -71,7 +71,15 @@ export class EngineState {
   private cycleCount = 1;
   private declined = 0;
 
+  /** Pause between the steps of its work; a test may slow it down to watch the progress. */
+  stepMs: number;
+
+  get defaultStepMs(): number {
+    return this.settings.stepMs;
+  }
+
   constructor(private readonly settings: EngineSettings) {
+    this.stepMs = settings.stepMs;
     this.events.seed(seedHistory());
     this.stored = this.load();
     this.books = new Books(settings.tallybrookUrl, fetch, path.join(settings.base, OUTBOX_FILE));
@@ -315,7 +323,7 @@ export class EngineState {
     });
     let atual = 0;
     for (const casa of cycle.casas) {
-      await sleep(this.settings.stepMs);
+      await sleep(this.stepMs);
       atual += 1;
       for (const bet of this.openBets(casa)) {
         if (cycle.dry_run) {
@@ -337,7 +345,7 @@ export class EngineState {
         ciclo_id: cycle.id,
       });
     }
-    await sleep(this.settings.stepMs);
+    await sleep(this.stepMs);
     cycle.status = cycle.casas.length === 0 ? 'pulado' : 'concluido';
     cycle.pendentes_revisao = this.pending.length;
     this.liquidando = false;
@@ -378,7 +386,7 @@ export class EngineState {
     const tipId = `t-${randomBytes(6).toString('hex')}`;
     for (const fase of ['fila', 'boot', 'auth', 'cotacao']) {
       this.events.emit({ tipo: 'tip', fase, casa, tip_id: tipId });
-      await sleep(this.settings.stepMs);
+      await sleep(this.stepMs);
     }
     return this.events.emit({
       tipo: 'tip',
@@ -397,7 +405,7 @@ export class EngineState {
     const tipId = `t-${randomBytes(6).toString('hex')}`;
     for (const fase of ['fila', 'boot', 'auth', 'cotacao', 'place']) {
       this.events.emit({ tipo: 'tip', fase, casa, tip_id: tipId });
-      await sleep(this.settings.stepMs);
+      await sleep(this.stepMs);
     }
     if (!config.confirmar_real) {
       return this.events.emit({
