@@ -13,7 +13,8 @@ export const DATABASE_FILE = 'tallybrook.db';
 export const CLOSE_GRACE_MS = 2000;
 
 /**
- * Closes the service: pending webhook deliveries are awaited and the database closed. The
+ * Closes the service: webhook deliveries in flight end their attempt (queued ones are logged as
+ * not sent) and the database closes. The
  * window's browser keeps connections open (kept alive or opened ahead of use) that would hold the
  * close forever; after a short grace they are cut.
  */

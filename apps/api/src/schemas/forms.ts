@@ -15,12 +15,16 @@ export const NOT_A_NUMBER_MESSAGE = 'Informe um número.';
 // The locale's texts for a value left out ("recebeu um valor undefined") or a text that is no
 // number ("NaN") speak of the validator's internals; these say what to send. The path that the
 // envelope puts before the message names the field.
+const LEFT_OUT_CODES = new Set(['invalid_type', 'invalid_value', 'invalid_union']);
+
 z.config({
   customError: (issue) => {
-    if (issue.code !== 'invalid_type') return undefined;
+    // A value left out fails a type, an enumeration or a literal alike.
+    if (!LEFT_OUT_CODES.has(issue.code)) return undefined;
     // A request without a body reaches the schema as null or undefined.
     if (!issue.path?.length && issue.input == null) return NO_BODY_MESSAGE;
     if (issue.input === undefined) return MISSING_MESSAGE;
+    if (issue.code !== 'invalid_type') return undefined;
     if (typeof issue.input === 'number' && Number.isNaN(issue.input)) return NOT_A_NUMBER_MESSAGE;
     return undefined;
   },
