@@ -16,6 +16,22 @@ import type { ImportReport } from './io/import.js';
 import type { BackupDocument, TableKey } from './backup/json.js';
 import type { DeliveryResult, Webhook, WebhookDelivery } from './webhook-log.js';
 import type { WebhookEvent } from './webhooks.js';
+import type { z } from 'zod';
+import type {
+  bankrollBody,
+  bankrollPatch,
+  balanceSheetBody,
+  balanceSheetPatch,
+  risingBody,
+  risingPatch,
+  settingsBody,
+  transactionBody,
+  transactionPatch,
+} from './schemas/records.js';
+import type { betBody, betPatch, bulkBody } from './schemas/bets.js';
+import type { keyBody, restoreBody, webhookBody, webhookPatch } from './schemas/admin.js';
+import type { importBody } from './io/import.js';
+import type { simulateBody } from './routes/tools.js';
 
 export type { Settings, ApiKey, ServiceMeta, BankrollAnswer, StatsAnswer, BetListReply };
 export type { LookupRow, BalanceSheet, BalanceSheetStats, AnalyzerResult, Rising };
@@ -61,3 +77,25 @@ export interface RestoreAnswer {
 }
 
 export type { Bet, Transaction, EquityPoint };
+
+// What callers send: the bodies as the service's schemas read them, before their defaults.
+export type BankrollInput = z.input<typeof bankrollBody>;
+export type BankrollPatchInput = z.input<typeof bankrollPatch>;
+export type BetInput = z.input<typeof betBody>;
+export type BetPatchInput = z.input<typeof betPatch>;
+export type BulkBetsInput = z.input<typeof bulkBody>;
+export type TransactionInput = z.input<typeof transactionBody>;
+export type TransactionPatchInput = z.input<typeof transactionPatch>;
+export type BalanceSheetInput = z.input<typeof balanceSheetBody>;
+export type BalanceSheetPatchInput = z.input<typeof balanceSheetPatch>;
+export type RisingInput = z.input<typeof risingBody>;
+export type RisingPatchInput = z.input<typeof risingPatch>;
+export type SettingsPatchInput = z.input<typeof settingsBody>;
+export type ImportInput = z.input<typeof importBody>;
+export type SimulationInput = z.input<typeof simulateBody>;
+export type ApiKeyInput = z.input<typeof keyBody>;
+export type WebhookInput = z.input<typeof webhookBody>;
+export type WebhookPatchInput = z.input<typeof webhookPatch>;
+export type RestoreInput = z.input<typeof restoreBody>;
+/** A lookup row as written: its name and the kind's own fields. */
+export type LookupInput = { name: string } & Record<string, unknown>;

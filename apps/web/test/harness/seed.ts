@@ -1,5 +1,6 @@
 // Seeded books for the accounting tests, written through REST, with the figures a reader of them
 // must find. Every profit below is worked out by hand from the bet's own numbers.
+import type { BetInput, LookupInput, TransactionInput } from '@quelta/api/types';
 import type { TallybrookClient } from '../../src/frame/books/client';
 
 export const SEED_LOOKUPS = {
@@ -16,15 +17,16 @@ export const SEED_LOOKUPS = {
   'bet-types': [{ name: 'Resultado final' }],
 } as const;
 
-type Body = Record<string, unknown>;
-const legs = (status: string, ...odds: number[]) => odds.map((o) => ({ odds: o, status }));
+type Leg = NonNullable<BetInput['selections']>[number];
+const legs = (status: Leg['status'], ...odds: number[]): Leg[] =>
+  odds.map((o) => ({ odds: o, status }));
 
 /**
  * The BRL bankroll: every outcome and format, lay, each-way, commission and closing odds, from
  * 20 Nov 2025 to 3 Jan 2026 across two month ends; the void bet sits at 02:30 UTC on 1 Dec,
  * which is still 30 Nov in São Paulo.
  */
-export const MAIN_BETS: readonly { body: Body; profit: number }[] = [
+export const MAIN_BETS: readonly { body: BetInput; profit: number }[] = [
   {
     profit: 100,
     body: { status: 'won', odds: 2, stake: 100, placedAt: '2025-11-20T15:00:00.000Z' },
@@ -144,7 +146,7 @@ export const MAIN_BETS: readonly { body: Body; profit: number }[] = [
   },
 ];
 
-export const MAIN_TRANSACTIONS: readonly Body[] = [
+export const MAIN_TRANSACTIONS: readonly TransactionInput[] = [
   { type: 'deposit', amount: 500, date: '2025-11-15T12:00:00.000Z', note: 'Aporte inicial' },
   { type: 'withdrawal', amount: 200, date: '2025-12-20T12:00:00.000Z', note: 'Saque' },
   { type: 'deposit', amount: 100, date: '2026-01-04T12:00:00.000Z', note: '' },
@@ -202,7 +204,7 @@ export async function seedBooks(rest: TallybrookClient): Promise<SeededBooks> {
   const lookups = {} as SeededBooks['lookups'];
   for (const [kind, rows] of Object.entries(SEED_LOOKUPS) as [
     keyof typeof SEED_LOOKUPS,
-    readonly Body[],
+    readonly LookupInput[],
   ][]) {
     lookups[kind] = [];
     for (const row of rows) lookups[kind].push((await rest.lookups.create(kind, row)).id);

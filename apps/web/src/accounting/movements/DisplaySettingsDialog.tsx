@@ -33,7 +33,7 @@ export function DisplaySettingsDialog({ open, onClose, bankroll }: DisplaySettin
 
   const save = async () => {
     try {
-      await update.mutateAsync({ id: bankroll.id, patch: { display: choice } });
+      await update.mutateAsync({ id: bankroll.id, patch: { display: { ...choice } } });
       toast.success(t('Exibição salva.'));
       onClose();
     } catch (error) {

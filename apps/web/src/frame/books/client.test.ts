@@ -63,6 +63,9 @@ describe('TallybrookClient addresses', () => {
 
 type Call = (c: TallybrookClient) => Promise<unknown>;
 
+const SIMULATION = { source: { kind: 'bankroll' as const, bankrollId: 3 }, simulations: 10 };
+const BACKUP = { app: 'tallybrook' as const, version: 1, tables: {} };
+
 describe('request shapes', () => {
   it.each<[string, Call, string, string, unknown]>([
     ['bankroll list', (c) => c.bankrolls.list(), 'GET', '/bankrolls?archived=all', undefined],
@@ -105,10 +108,10 @@ describe('request shapes', () => {
     ],
     [
       'import',
-      (c) => c.bankrolls.import(3, { rows: [] }),
+      (c) => c.bankrolls.import(3, { format: 'csv', content: 'a;b', dryRun: true }),
       'POST',
       '/bankrolls/3/import',
-      { rows: [] },
+      { format: 'csv', content: 'a;b', dryRun: true },
     ],
     ['bet list', (c) => c.bets.list(3, { page: 2 }), 'GET', '/bankrolls/3/bets?page=2', undefined],
     ['all bets', (c) => c.bets.listAll(), 'GET', '/bets', undefined],
@@ -182,10 +185,10 @@ describe('request shapes', () => {
     ['analyzer default', (c) => c.analyzer(), 'GET', '/analyzer?dimension=all', undefined],
     [
       'simulate',
-      (c) => c.optimizer.simulate({ runs: 10 }),
+      (c) => c.optimizer.simulate(SIMULATION),
       'POST',
       '/optimizer/simulate',
-      { runs: 10 },
+      SIMULATION,
     ],
     [
       'calculator',
@@ -213,7 +216,7 @@ describe('request shapes', () => {
     ],
     ['webhook test', (c) => c.webhooks.test(2), 'POST', '/webhooks/2/test', {}],
     ['backup', (c) => c.backup.json(), 'GET', '/backup', undefined],
-    ['restore', (c) => c.backup.restore({ tables: {} }), 'POST', '/restore', { tables: {} }],
+    ['restore', (c) => c.backup.restore(BACKUP), 'POST', '/restore', BACKUP],
     ['wipe', (c) => c.backup.wipe(), 'POST', '/data/wipe', { confirm: 'APAGAR TUDO' }],
     ['meta', (c) => c.meta(), 'GET', '/meta', undefined],
   ])('%s', async (_name, call, method, path, body) => {
@@ -243,8 +246,8 @@ describe('request shapes', () => {
 
   it('sends the idempotency key only when one is given', async () => {
     const { client, sent } = recording();
-    await client.bets.create(3, { odds: 2 }, 'k-1');
-    await client.bets.create(3, { odds: 2 });
+    await client.bets.create(3, { odds: 2, stake: 10 }, 'k-1');
+    await client.bets.create(3, { odds: 2, stake: 10 });
     expect(sent[0].headers.get('idempotency-key')).toBe('k-1');
     expect(sent[1].headers.has('idempotency-key')).toBe(false);
     expect(sent[0].url).toBe('http://svc/api/v1/bankrolls/3/bets');
@@ -298,7 +301,7 @@ describe('answers', () => {
 
   it('returns the parsed body of a 2xx answer', async () => {
     const { client } = recording(() => Response.json({ id: 5 }, { status: 201 }));
-    await expect(client.bankrolls.create({})).resolves.toEqual({ id: 5 });
+    await expect(client.bankrolls.create({ name: 'Nova' })).resolves.toEqual({ id: 5 });
   });
 
   it.each<[string, () => Response, number, string, string, unknown]>([

@@ -1,6 +1,25 @@
 // The interface's one road to the bankroll REST service under /api/v1.
 import type {
   AnalyzerResult,
+  ApiKeyInput,
+  BalanceSheetInput,
+  BalanceSheetPatchInput,
+  BankrollInput,
+  BankrollPatchInput,
+  BetInput,
+  BetPatchInput,
+  BulkBetsInput,
+  ImportInput,
+  LookupInput,
+  RestoreInput,
+  RisingInput,
+  RisingPatchInput,
+  SettingsPatchInput,
+  SimulationInput,
+  TransactionInput,
+  TransactionPatchInput,
+  WebhookInput,
+  WebhookPatchInput,
   ApiKey,
   BackupDocument,
   BalanceSheet,
@@ -170,11 +189,11 @@ export class TallybrookClient {
     list: (archived: 'all' | 'true' | 'false' | boolean = 'all') =>
       this.json<ListAnswer<BankrollAnswer>>('GET', `/bankrolls${toQueryString({ archived })}`),
     get: (id: Id) => this.json<BankrollAnswer>('GET', `/bankrolls/${seg(id)}`),
-    create: (body: unknown) => this.json<BankrollAnswer>('POST', '/bankrolls', body),
-    update: (id: Id, patch: unknown) =>
+    create: (body: BankrollInput) => this.json<BankrollAnswer>('POST', '/bankrolls', body),
+    update: (id: Id, patch: BankrollPatchInput) =>
       this.json<BankrollAnswer>('PATCH', `/bankrolls/${seg(id)}`, patch),
     remove: (id: Id) => this.json<void>('DELETE', `/bankrolls/${seg(id)}`),
-    duplicate: (id: Id, body: unknown = {}) =>
+    duplicate: (id: Id, body: { name?: string } = {}) =>
       this.json<BankrollAnswer>('POST', `/bankrolls/${seg(id)}/duplicate`, body),
     stats: (id: Id, filters?: QueryRecord) =>
       this.json<StatsAnswer>('GET', `/bankrolls/${seg(id)}/stats${toQueryString(filters)}`),
@@ -190,7 +209,7 @@ export class TallybrookClient {
       ),
     exportUrl: (id: Id, format: ExportFormat, filters?: QueryRecord) =>
       this.url(`/bankrolls/${seg(id)}/export`, { ...filters, format }),
-    import: (id: Id, body: unknown) =>
+    import: (id: Id, body: ImportInput) =>
       this.json<ImportReport>('POST', `/bankrolls/${seg(id)}/import`, body),
   };
 
@@ -200,14 +219,14 @@ export class TallybrookClient {
     listAll: (query: QueryRecord = {}) =>
       this.json<BetsPageAnswer>('GET', `/bets${toQueryString(query)}`),
     get: (id: Id) => this.json<Bet>('GET', `/bets/${seg(id)}`),
-    create: (bankrollId: Id, body: unknown, idempotencyKey?: string) =>
+    create: (bankrollId: Id, body: BetInput, idempotencyKey?: string) =>
       this.json<Bet>(
         'POST',
         `/bankrolls/${seg(bankrollId)}/bets`,
         body,
         idempotencyKey ? { headers: { 'idempotency-key': idempotencyKey } } : undefined,
       ),
-    update: (id: Id, patch: unknown) => this.json<Bet>('PATCH', `/bets/${seg(id)}`, patch),
+    update: (id: Id, patch: BetPatchInput) => this.json<Bet>('PATCH', `/bets/${seg(id)}`, patch),
     settle: (id: Id, status: string, cashoutValue?: number | null) =>
       this.json<Bet>(
         'PATCH',
@@ -216,7 +235,7 @@ export class TallybrookClient {
       ),
     remove: (id: Id) => this.json<void>('DELETE', `/bets/${seg(id)}`),
     duplicate: (id: Id) => this.json<Bet>('POST', `/bets/${seg(id)}/duplicate`, {}),
-    bulk: (body: unknown) => this.json<BulkBetsAnswer>('POST', '/bets/bulk', body),
+    bulk: (body: BulkBetsInput) => this.json<BulkBetsAnswer>('POST', '/bets/bulk', body),
   };
 
   readonly transactions = {
@@ -225,9 +244,9 @@ export class TallybrookClient {
         'GET',
         `/bankrolls/${seg(bankrollId)}/transactions${toQueryString(query)}`,
       ),
-    create: (bankrollId: Id, body: unknown) =>
+    create: (bankrollId: Id, body: TransactionInput) =>
       this.json<Transaction>('POST', `/bankrolls/${seg(bankrollId)}/transactions`, body),
-    update: (bankrollId: Id, txId: Id, patch: unknown) =>
+    update: (bankrollId: Id, txId: Id, patch: TransactionPatchInput) =>
       this.json<Transaction>(
         'PATCH',
         `/bankrolls/${seg(bankrollId)}/transactions/${seg(txId)}`,
@@ -239,9 +258,9 @@ export class TallybrookClient {
 
   readonly lookups = {
     list: (kind: LookupKind) => this.json<PageAnswer<LookupAnswer>>('GET', `/${seg(kind)}`),
-    create: (kind: LookupKind, body: unknown) =>
+    create: (kind: LookupKind, body: LookupInput) =>
       this.json<LookupAnswer>('POST', `/${seg(kind)}`, body),
-    update: (kind: LookupKind, id: Id, patch: unknown) =>
+    update: (kind: LookupKind, id: Id, patch: Partial<LookupInput>) =>
       this.json<LookupAnswer>('PATCH', `/${seg(kind)}/${seg(id)}`, patch),
     remove: (
       kind: LookupKind,
@@ -260,8 +279,8 @@ export class TallybrookClient {
   readonly balanceSheets = {
     list: () => this.json<ListAnswer<BalanceSheet>>('GET', '/balancesheets'),
     get: (id: Id) => this.json<BalanceSheet>('GET', `/balancesheets/${seg(id)}`),
-    create: (body: unknown) => this.json<BalanceSheet>('POST', '/balancesheets', body),
-    update: (id: Id, patch: unknown) =>
+    create: (body: BalanceSheetInput) => this.json<BalanceSheet>('POST', '/balancesheets', body),
+    update: (id: Id, patch: BalanceSheetPatchInput) =>
       this.json<BalanceSheet>('PATCH', `/balancesheets/${seg(id)}`, patch),
     remove: (id: Id) => this.json<void>('DELETE', `/balancesheets/${seg(id)}`),
     stats: (id: Id, query?: QueryRecord) =>
@@ -275,8 +294,9 @@ export class TallybrookClient {
     );
   }
 
-  readonly optimizer: { simulate(body: unknown): Promise<SimulationAnswer> } = {
-    simulate: (body: unknown) => this.json<SimulationAnswer>('POST', '/optimizer/simulate', body),
+  readonly optimizer: { simulate(body: SimulationInput): Promise<SimulationAnswer> } = {
+    simulate: (body: SimulationInput) =>
+      this.json<SimulationAnswer>('POST', '/optimizer/simulate', body),
   };
 
   calculator(name: string, body: unknown) {
@@ -286,8 +306,8 @@ export class TallybrookClient {
   readonly risings = {
     list: () => this.json<ListAnswer<RisingAnswer>>('GET', '/risings'),
     example: () => this.json<RisingExample>('GET', '/risings/example'),
-    create: (body: unknown) => this.json<RisingAnswer>('POST', '/risings', body),
-    update: (id: Id, patch: unknown) =>
+    create: (body: RisingInput) => this.json<RisingAnswer>('POST', '/risings', body),
+    update: (id: Id, patch: RisingPatchInput) =>
       this.json<RisingAnswer>('PATCH', `/risings/${seg(id)}`, patch),
     restart: (id: Id) => this.json<RisingAnswer>('POST', `/risings/${seg(id)}/restart`, {}),
     remove: (id: Id) => this.json<void>('DELETE', `/risings/${seg(id)}`),
@@ -295,20 +315,20 @@ export class TallybrookClient {
 
   readonly settings = {
     get: () => this.json<Settings>('GET', '/settings'),
-    update: (patch: Partial<Settings>) => this.json<Settings>('PATCH', '/settings', patch),
+    update: (patch: SettingsPatchInput) => this.json<Settings>('PATCH', '/settings', patch),
   };
 
   readonly apiKeys = {
     list: () => this.json<ListAnswer<ApiKey>>('GET', '/api-keys'),
-    create: (body: unknown) => this.json<CreatedApiKey>('POST', '/api-keys', body),
+    create: (body: ApiKeyInput) => this.json<CreatedApiKey>('POST', '/api-keys', body),
     revoke: (id: Id) => this.json<void>('DELETE', `/api-keys/${seg(id)}`),
   };
 
   readonly webhooks = {
     list: () => this.json<WebhookList>('GET', '/webhooks'),
     // The secret comes back once, in the answer that created the webhook.
-    create: (body: unknown) => this.json<Webhook>('POST', '/webhooks', body),
-    update: (id: Id, patch: unknown) =>
+    create: (body: WebhookInput) => this.json<Webhook>('POST', '/webhooks', body),
+    update: (id: Id, patch: WebhookPatchInput) =>
       this.json<PublicWebhook>('PATCH', `/webhooks/${seg(id)}`, patch),
     remove: (id: Id) => this.json<void>('DELETE', `/webhooks/${seg(id)}`),
     deliveries: (id: Id, query: QueryRecord = {}) =>
@@ -322,7 +342,7 @@ export class TallybrookClient {
   readonly backup = {
     json: () => this.json<BackupDocument>('GET', '/backup'),
     dbUrl: () => this.url('/backup/db'),
-    restore: (body: unknown) => this.json<RestoreAnswer>('POST', '/restore', body),
+    restore: (body: RestoreInput) => this.json<RestoreAnswer>('POST', '/restore', body),
     restoreDb: (body: Blob | ArrayBuffer | Uint8Array) =>
       this.json<{ restored: true }>('POST', '/restore/db', body),
     wipe: () => this.json<{ wiped: true }>('POST', '/data/wipe', { confirm: 'APAGAR TUDO' }),

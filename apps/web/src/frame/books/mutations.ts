@@ -5,7 +5,17 @@ import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { restApi, type LookupKind } from './client';
 import { lookupQueries, settingsQueries, type BankrollId } from './queries';
 import { invalidateAll, purgeBankrollQueries } from './queryCache';
-import type { Settings } from '@quelta/api/types';
+import type {
+  BankrollInput,
+  BankrollPatchInput,
+  BetInput,
+  BetPatchInput,
+  BulkBetsInput,
+  ImportInput,
+  SettingsPatchInput,
+  TransactionInput,
+  TransactionPatchInput,
+} from '@quelta/api/types';
 
 /** A write after which every query on screen refetches. */
 function useWriteThenRefresh<V, R>(write: (vars: V) => Promise<R>) {
@@ -17,11 +27,11 @@ function useWriteThenRefresh<V, R>(write: (vars: V) => Promise<R>) {
 }
 
 export const useCreateBankroll = () =>
-  useWriteThenRefresh((body: unknown) => restApi.bankrolls.create(body));
+  useWriteThenRefresh((body: BankrollInput) => restApi.bankrolls.create(body));
 
 /** Edits, archiving, notes and the row display all go through the one bankroll patch. */
 export const useUpdateBankroll = () =>
-  useWriteThenRefresh(({ id, patch }: { id: BankrollId; patch: unknown }) =>
+  useWriteThenRefresh(({ id, patch }: { id: BankrollId; patch: BankrollPatchInput }) =>
     restApi.bankrolls.update(id, patch),
   );
 
@@ -49,7 +59,7 @@ export function useDeleteBankroll(options: DeleteBankrollOptions = {}) {
 export function useImportBets() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: ({ id, body }: { id: BankrollId; body: unknown }) =>
+    mutationFn: ({ id, body }: { id: BankrollId; body: ImportInput }) =>
       restApi.bankrolls.import(id, body),
     onSuccess: (report) => (report.dryRun ? undefined : invalidateAll(client)),
   });
@@ -63,13 +73,13 @@ export const useCreateBet = () =>
       idempotencyKey,
     }: {
       bankrollId: BankrollId;
-      body: unknown;
+      body: BetInput;
       idempotencyKey?: string;
     }) => restApi.bets.create(bankrollId, body, idempotencyKey),
   );
 
 export const useUpdateBet = () =>
-  useWriteThenRefresh(({ id, patch }: { id: number; patch: unknown }) =>
+  useWriteThenRefresh(({ id, patch }: { id: number; patch: BetPatchInput }) =>
     restApi.bets.update(id, patch),
   );
 
@@ -84,17 +94,25 @@ export const useDeleteBet = () => useWriteThenRefresh((id: number) => restApi.be
 export const useDuplicateBet = () =>
   useWriteThenRefresh((id: number) => restApi.bets.duplicate(id));
 
-export const useBulkBets = () => useWriteThenRefresh((body: unknown) => restApi.bets.bulk(body));
+export const useBulkBets = () =>
+  useWriteThenRefresh((body: BulkBetsInput) => restApi.bets.bulk(body));
 
 export const useCreateTransaction = () =>
-  useWriteThenRefresh(({ bankrollId, body }: { bankrollId: BankrollId; body: unknown }) =>
+  useWriteThenRefresh(({ bankrollId, body }: { bankrollId: BankrollId; body: TransactionInput }) =>
     restApi.transactions.create(bankrollId, body),
   );
 
 export const useUpdateTransaction = () =>
   useWriteThenRefresh(
-    ({ bankrollId, id, patch }: { bankrollId: BankrollId; id: number; patch: unknown }) =>
-      restApi.transactions.update(bankrollId, id, patch),
+    ({
+      bankrollId,
+      id,
+      patch,
+    }: {
+      bankrollId: BankrollId;
+      id: number;
+      patch: TransactionPatchInput;
+    }) => restApi.transactions.update(bankrollId, id, patch),
   );
 
 export const useDeleteTransaction = () =>
@@ -115,7 +133,7 @@ export function useCreateLookup(kind: LookupKind) {
 export function useUpdateSettings() {
   const client = useQueryClient();
   return useMutation({
-    mutationFn: (patch: Partial<Settings>) => restApi.settings.update(patch),
+    mutationFn: (patch: SettingsPatchInput) => restApi.settings.update(patch),
     onSuccess: (saved) => client.setQueryData(settingsQueries.current().queryKey, saved),
   });
 }

@@ -2,6 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
   analyzerQueries,
+  BOOKS_KEY_FAMILIES,
   balanceSheetQueries,
   BANKROLL_SCOPED_KEYS,
   bankrollQueries,
@@ -88,6 +89,8 @@ describe('each query factory', () => {
     ],
   ])('%s', async (_name, options, key, path) => {
     expect(options.queryKey).toEqual(key);
+    // Its family says whether a deleted bankroll or a settlement reaches it.
+    expect(Object.keys(BOOKS_KEY_FAMILIES)).toContain(key[0]);
     await expect(fetchedPath(options as never)).resolves.toBe(path);
   });
 
