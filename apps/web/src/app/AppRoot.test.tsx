@@ -325,7 +325,11 @@ describe('the update banner', () => {
     renderApp('/');
     await heading();
     await act(() => new Promise((r) => setTimeout(r, 20)));
-    expect(screen.queryByRole('status')).toBeNull();
+    // The screen below may announce its own states; none of them is the banner.
+    const banner = screen
+      .queryAllByRole('status')
+      .filter((status) => /nova versão|reiniciará|Instalando/.test(status.textContent ?? ''));
+    expect(banner).toEqual([]);
   });
 
   it('ignores the initial state when an update event arrived first', async () => {
