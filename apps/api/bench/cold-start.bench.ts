@@ -22,14 +22,15 @@ process.on('SIGTERM', () => app.close().then(() => process.exit(0)));
 `;
 
 /** Milliseconds from the spawn until the process has answered its first request. */
-async function firstAnswer(args: string[], env: Record<string, string> = {}): Promise<number> {
+async function firstAnswer(command: string, args: readonly string[]): Promise<number> {
   const dir = mkdtempSync(join(tmpdir(), 'quelta-cold-bench-'));
   const start = performance.now();
-  const child = spawn(process.execPath, args, {
-    cwd: API,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB_PATH: join(dir, 'books.db'), ...env },
+  const child = spawn(command, args, {
+    cwd: ROOT,
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', DB_PATH: join(dir, 'books.db') },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
   try {
     const origin = await new Promise<string>((resolve, reject) => {
       let out = '';
@@ -45,25 +46,26 @@ async function firstAnswer(args: string[], env: Record<string, string> = {}): Pr
     if (res.status !== 200) throw new Error(`answered ${res.status}`);
     return performance.now() - start;
   } finally {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
     await exited;
     rmSync(dir, { recursive: true, force: true });
   }
 }
 
-async function sampled(args: string[], times = SAMPLES): Promise<number> {
+async function sampled(command: string, args: readonly string[], times = SAMPLES): Promise<number> {
   const samples: number[] = [];
-  for (let i = 0; i < times; i++) samples.push(await firstAnswer(args));
+  for (let i = 0; i < times; i++) samples.push(await firstAnswer(command, args));
   return median(samples);
 }
 
-const entry = [join(ROOT, 'scripts', 'api.mjs')];
+const node = process.execPath;
+const npmRunApi = ['npm', ['run', '--silent', 'api']] as const;
 // Once first, so that a bundle older than the sources is rebuilt outside the figures.
-await firstAnswer(entry);
-const bare = await sampled(['--input-type=module', '-e', BARE]);
-const compiled = await sampled(entry);
-const loader = await sampled(['--import', 'tsx', join(API, 'src', 'main.ts')], 3);
+await firstAnswer(...npmRunApi);
+const bare = await sampled(node, ['--input-type=module', '-e', BARE]);
+const compiled = await sampled(...npmRunApi);
+const direct = await sampled(node, [join(ROOT, 'scripts', 'api.mjs')]);
+const loader = await sampled(node, ['--import', 'tsx', join(API, 'src', 'main.ts')], 3);
 
 const met = compiled < TARGET_MS;
 const figures = (value: number) =>
@@ -74,6 +76,7 @@ console.log(
 console.log(
   `${'npm run api to its first answer'.padEnd(58)} ${figures(compiled).padEnd(34)} target ${`< ${TARGET_MS} ms`.padEnd(22)} ${met ? 'met' : 'MISSED'}`,
 );
+console.log(`${'its entry run by node, without npm'.padEnd(58)} ${figures(direct).padEnd(34)}`);
 console.log(
-  `${'the same through the TypeScript loader (before)'.padEnd(58)} ${figures(loader).padEnd(34)}`,
+  `${'the service through the TypeScript loader (before)'.padEnd(58)} ${figures(loader).padEnd(34)}`,
 );

@@ -1,5 +1,6 @@
-// `npm run api` as its users start it: the root entry, from its compiled bundle, in its own
-// process. A signal closes it in order and leaves the database whole and checkpointed.
+// `npm run api` as its users start it: npm runs the root entry, which runs the service from its
+// compiled bundle in the same process. A signal to npm reaches the service, which closes in order
+// and leaves the database whole and checkpointed.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -7,7 +8,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 
-const ENTRY = join(import.meta.dirname, '..', '..', '..', 'scripts', 'api.mjs');
+const ROOT = join(import.meta.dirname, '..', '..', '..');
+const ENTRY = join(ROOT, 'scripts', 'api.mjs');
 
 interface Running {
   child: ChildProcess;
@@ -18,8 +20,13 @@ interface Running {
 const folders: string[] = [];
 const children: ChildProcess[] = [];
 
-afterEach(() => {
-  for (const child of children.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+afterEach(async () => {
+  // SIGTERM, which npm passes on: a SIGKILL would end npm alone and leave the service running.
+  for (const child of children.splice(0)) {
+    if (child.exitCode !== null || child.signalCode !== null) continue;
+    child.kill('SIGTERM');
+    await exitOf(child);
+  }
   for (const dir of folders.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
@@ -30,7 +37,8 @@ function folder(): string {
 }
 
 function start(env: Record<string, string>): Promise<Running> {
-  const child = spawn(process.execPath, [ENTRY], {
+  const child = spawn('npm', ['run', '--silent', 'api'], {
+    cwd: ROOT,
     env: { ...process.env, HOST: '127.0.0.1', PORT: '0', LOG: '', ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -81,6 +89,8 @@ describe('the standalone service', () => {
       child.kill(signal);
       expect(await exitOf(child)).toBe(0);
       expect(gone(child.pid!)).toBe(true);
+      // Nothing listens any more: the service went with npm, not after it.
+      await expect(fetch(`${origin}/api/v1/bankrolls`)).rejects.toThrow();
       expect(output()).toContain('API encerrada.');
       // A clean close checkpoints the log into the file and removes it.
       expect(existsSync(`${dbPath}-wal`)).toBe(false);
