@@ -263,3 +263,32 @@ describe('a real movements page', () => {
     expect(await page.getByText('(parcial nesta página)').count()).toBe(1);
   });
 });
+
+describe('the light theme', () => {
+  it('leaves the drawer, the form, the detail and the display dialog free of axe violations', async () => {
+    await rest.settings.update({ theme: 'light' });
+    try {
+      await show('filters');
+      await page.locator('html:not(.dark)').waitFor({ state: 'attached' });
+      await page
+        .getByRole('dialog', { name: 'Filtros' })
+        .getByRole('button', { name: /^Estado/ })
+        .click();
+      expect(await axeViolations(page)).toEqual([]);
+      await show('form');
+      await page.getByRole('button', { name: 'Adicionar transacção' }).click();
+      await page.getByText('Campo obrigatório').first().waitFor();
+      expect(await axeViolations(page)).toEqual([]);
+      await show('movements');
+      await page.locator('.tb-bet-title').first().click();
+      await page.getByRole('dialog').waitFor();
+      expect(await axeViolations(page)).toEqual([]);
+      await page.keyboard.press('Escape');
+      await page.getByRole('button', { name: 'Personalizar exibição das apostas' }).click();
+      await page.getByRole('dialog', { name: 'Personalizar a exibição' }).waitFor();
+      expect(await axeViolations(page)).toEqual([]);
+    } finally {
+      await rest.settings.update({ theme: 'dark' });
+    }
+  });
+});
