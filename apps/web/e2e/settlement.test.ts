@@ -50,9 +50,13 @@ afterAll(async () => {
 const bets = async () => (await app.rest.bets.list(bankrollId)).data;
 
 describe('settlement in the window', () => {
-  it('is free of accessibility violations', async () => {
-    await page.getByText('1 pendência').waitFor();
-    expect(await axeViolations(page)).toEqual([]);
+  it('is free of accessibility violations in both themes', async () => {
+    for (const theme of ['light', 'dark'] as const) {
+      await app.rest.settings.update({ theme });
+      await app.reload();
+      await page.getByText('1 pendência').waitFor();
+      expect(await axeViolations(page), theme).toEqual([]);
+    }
   });
 
   it('runs a real cycle for one house from the screen, with its progress and its new row', async () => {
@@ -103,6 +107,33 @@ describe('settlement in the window', () => {
         body: { status_final: 'green', retorno_brl: 46.25, justificativa: 'Comprovante conferido' },
       },
     ]);
+  });
+
+  it('works the review drawer by keyboard, giving the focus back when it closes', async () => {
+    await app.engineSwitch({ pendente: { casa: 'finta', evento: 'Bahia x Ceará', motivo: '' } });
+    // A settlement event refreshes the queue at once, well before its next poll.
+    await app.engineSwitch({ evento: { tipo: 'liquidacao', fase: 'done' } });
+    const check = page.getByRole('button', { name: 'Conferir' });
+    await check.focus();
+    await page.keyboard.press('Enter');
+    const drawer = page.getByRole('dialog', { name: 'Conferir liquidação' });
+    await drawer.getByText('O retorno precisa de confirmação.').waitFor();
+    await page.keyboard.press('Escape');
+    await drawer.waitFor({ state: 'detached' });
+    expect(await check.evaluate((el) => el === document.activeElement)).toBe(true);
+    await page.keyboard.press('Enter');
+    await drawer.getByRole('combobox', { name: /Resultado/ }).focus();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('0');
+    await page.keyboard.press('Tab');
+    await page.keyboard.type('Perdida no comprovante');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await drawer.waitFor({ state: 'detached' });
+    await page.getByText('0 pendências').waitFor();
+    const [sent] = (await app.engineRequests()).filter((r) => r.path.endsWith('/resolver'));
+    expect(sent.body).toMatchObject({ retorno_brl: 0, justificativa: 'Perdida no comprovante' });
   });
 
   it('saves the schedule by keyboard and reads it back after a reload', async () => {
