@@ -14,9 +14,8 @@ export const CLOSE_GRACE_MS = 2000;
 
 /**
  * Closes the service: webhook deliveries in flight end their attempt (queued ones are logged as
- * not sent) and the database closes. The
- * window's browser keeps connections open (kept alive or opened ahead of use) that would hold the
- * close forever; after a short grace they are cut.
+ * not sent) and the database closes. The window's browser keeps connections open (kept alive or
+ * opened ahead of use) that would hold the close forever; after a short grace they are cut.
  */
 export async function closeTallybrook(host: ServiceHost, graceMs = CLOSE_GRACE_MS): Promise<void> {
   const server = host.app.server;
