@@ -5,6 +5,7 @@ import type { EngineConfig } from '@quelta/contract';
 import { render, type RenderResult } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ReactElement } from 'react';
+import { onTestFinished } from 'vitest';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import {
   CONFIG_QUERY_KEY,
@@ -84,6 +85,7 @@ export function renderScreen(ui: ReactElement, options: ScreenOptions = {}): Scr
     return typeof answer === 'function' ? answer(call) : answer;
   };
   const bridge = options.bridge ? installFakeBridge(options.bridge) : null;
+  if (bridge) onTestFinished(() => bridge.remove());
   const where = { path: '' };
   function LocationSpy() {
     const location = useLocation();

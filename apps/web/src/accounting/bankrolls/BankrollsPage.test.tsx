@@ -2,6 +2,7 @@ import type { EngineConfig, TipsterConfig } from '@quelta/contract';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBooks, stubBooks, type Books } from '../../../test/harness/books';
+import { routeTable } from '../../frame/engine/fakeBridge';
 import { renderScreen } from '../../../test/harness/render';
 import { BankrollsPage } from './BankrollsPage';
 
@@ -156,6 +157,24 @@ describe('the bankroll list', () => {
       config: { tallybrook_bankroll: 'Tips' },
       successMessage: 'Banca padrão atualizada.',
     });
+  });
+
+  it('sets the default through the application save and the bridge, with its toast', async () => {
+    books.route();
+    const saved = { config: { ...engineConfig, tallybrook_bankroll: 'Livre' }, pausado: false };
+    const { bridge } = renderScreen(<BankrollsPage />, {
+      engineConfig,
+      bridge: routeTable({ 'PUT /config': { ...saved, wizard_concluido: true } }),
+    });
+    await screen.findByRole('article', { name: 'Livre' });
+    await menuOf('Livre');
+    fireEvent.click(screen.getByRole('menuitem', { name: 'Definir como padrão' }));
+    expect(await screen.findByRole('status')).toHaveTextContent('Banca padrão atualizada.');
+    expect(bridge!.request).toHaveBeenCalledWith('PUT', '/config', {
+      config: { tallybrook_bankroll: 'Livre' },
+    });
+    // The engine's answer replaces the cached configuration: the badge moves.
+    await waitFor(() => expect(within(card('Livre')).getByText('Padrão')).toBeInTheDocument());
   });
 
   it('runs one card action at a time and locks every menu meanwhile', async () => {
