@@ -88,6 +88,14 @@ describe('the application in its window', () => {
     expect(await title()).toBe('Configurações · Quelta');
   });
 
+  it('passes the accessibility check in the light theme too', async () => {
+    await page.getByRole('button', { name: 'Tema claro' }).click();
+    await page.waitForFunction(() => !document.documentElement.classList.contains('dark'));
+    await expectAccessible(page);
+    await page.getByRole('button', { name: 'Tema escuro' }).click();
+    await page.waitForFunction(() => document.documentElement.classList.contains('dark'));
+  });
+
   it('opens settlement from the tray', async () => {
     await shell.refresh();
     platform.tray!.click('Liquidar agora…');
