@@ -1,6 +1,6 @@
 // `npm start` as its users run it, in test mode: the shell from its compiled bundle, with its
-// service, the stand-in engine and the window. SIGTERM quits it in order: the engine stops, the
-// service closes its database, and the process ends with success.
+// service, the stand-in engine and the window. SIGTERM to npm reaches the shell, which quits in
+// order: the engine stops, the service closes its database, and the process ends with success.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -11,14 +11,15 @@ import { alive, freePort, tempDir, until } from './engine-fixture.js';
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
 let pid = 0;
 afterAll(() => {
-  if (pid && alive(pid)) process.kill(pid, 'SIGKILL');
+  // SIGTERM, which npm passes on to the shell; a SIGKILL would end npm alone.
+  if (pid && alive(pid)) process.kill(pid, 'SIGTERM');
 });
 
 describe('the application started by npm start', () => {
   it('quits in order on SIGTERM, leaving its database closed and whole', async () => {
     // The shell's data folder in test mode is made under the temporary folder it is given.
     const tmp = tempDir('quelta-start-');
-    const child = spawn(process.execPath, [path.join(ROOT, 'scripts', 'start.mjs')], {
+    const child = spawn('npm', ['start', '--silent'], {
       cwd: ROOT,
       env: {
         ...process.env,
