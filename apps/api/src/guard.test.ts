@@ -32,6 +32,27 @@ describe('guardAllows', () => {
     [{ host: '127.0.0.1', origin: undefined, localPort: 4317 }, false],
     [{ host: '127.0.0.1:4318', origin: undefined, localPort: 4317 }, false],
     [{ host: undefined, origin: undefined, localPort: 4317 }, false],
+    [{ host: '127.0.0.1:4317', origin: undefined, localPort: 4317, hostCount: 2 }, false],
+    [{ host: '127.0.0.1:4317', origin: undefined, localPort: 4317, target: '/api/v1' }, true],
+    [{ host: '127.0.0.1:4317', origin: undefined, localPort: 4317, target: '*' }, true],
+    [
+      {
+        host: '127.0.0.1:4317',
+        origin: undefined,
+        localPort: 4317,
+        target: 'http://127.0.0.1:4317/',
+      },
+      true,
+    ],
+    [
+      { host: '127.0.0.1:4317', origin: undefined, localPort: 4317, target: 'http://evil.test/' },
+      false,
+    ],
+    [
+      { host: '127.0.0.1:4317', origin: undefined, localPort: 4317, target: 'http://127.0.0.1/' },
+      false,
+    ],
+    [{ host: '127.0.0.1:4317', origin: undefined, localPort: 4317, target: 'http://[' }, false],
   ])('%j → %s', (req, allowed) => {
     expect(guardAllows(req)).toBe(allowed);
   });
