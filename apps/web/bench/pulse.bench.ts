@@ -133,14 +133,17 @@ try {
           outcome: i % 3 === 0 ? 'loss' : 'win',
         },
   );
-  const sumFloor = (() => {
-    const start = performance.now();
+  const floors: number[] = [];
+  for (let round = 0; round < 5; round++) {
+    const begin = performance.now();
     let total = 0;
-    for (const entry of entries)
-      if (!entry.pending) total += entry.profit + dateKeyInZone(entry.placedAt, ZONE).length;
-    return total > 0 ? performance.now() - start : 0;
-  })();
-  floorLine('100,000 entries: their times parsed and a float sum', sumFloor);
+    for (const entry of entries) {
+      if (!entry.pending) total += entry.profit + Date.parse(entry.placedAt);
+    }
+    if (total !== 0) floors.push(performance.now() - begin);
+  }
+  const sumFloor = median(floors);
+  floorLine('100,000 entries: their times parsed and a float sum (median)', sumFloor);
   const builds: number[] = [];
   for (let i = 0; i < 5; i++) {
     gc();
