@@ -49,8 +49,9 @@ export class LookupResolver {
   /** The bet's lookup ids for the names of one row. */
   ids(names: LookupNames): LookupIds {
     const ids: LookupIds = {};
-    for (const [field, name] of Object.entries(names) as [LookupField, string][]) {
-      ids[defOf(field).betField] = this.resolve(field, name);
+    for (const field of LOOKUP_FIELD_NAMES) {
+      const name = names[field];
+      if (name !== undefined) ids[defOf(field).betField] = this.resolve(field, name);
     }
     return ids;
   }

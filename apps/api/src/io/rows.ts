@@ -127,9 +127,10 @@ type Readers = ReturnType<typeof cellReaders>;
 
 const present = (n: number | null) => (n === null ? undefined : n);
 
-function candidateOf(cell: Cells, read: Readers): Record<string, unknown> {
+function candidateOf(cell: Cells, read: Readers, status: BetStatus): Record<string, unknown> {
   return {
     type: read.type(cell('type')),
+    status,
     event: cell('event') ?? '',
     odds: present(read.number(cell('odds'))),
     stake: present(read.number(cell('stake'))),
@@ -158,24 +159,23 @@ function checkRow(
   context: RowContext,
   read: Readers,
 ): { bet: BetBody; names: LookupNames } {
-  const candidate = candidateOf(cell, read);
-
   const statusCell = cell('status');
   const status: BetStatus | null = read.status(statusCell);
   if (status === null) throw new RowFailure(ROW_MESSAGES.unknownStatus(statusCell ?? ''));
-  candidate.status = status;
+  const candidate = candidateOf(cell, read, status);
 
+  // The dates stay out of the candidate: the schema does not read them again.
   const placedCell = cell('placedAt');
+  let placedAt: string | undefined;
   if (placedCell !== undefined) {
-    const placedAt = parseDate(placedCell, context.order, context.zone);
-    if (placedAt === null) throw new RowFailure(ROW_MESSAGES.badDate(placedCell));
-    candidate.placedAt = placedAt;
+    const parsedAt = parseDate(placedCell, context.order, context.zone);
+    if (parsedAt === null) throw new RowFailure(ROW_MESSAGES.badDate(placedCell));
+    placedAt = parsedAt;
   }
 
   const eventCell = cell('eventAt');
-  if (eventCell !== undefined) {
-    candidate.eventAt = parseDate(eventCell, context.order, context.zone);
-  }
+  let eventAt: string | null | undefined;
+  if (eventCell !== undefined) eventAt = parseDate(eventCell, context.order, context.zone);
 
   const selectionsCell = cell('selections');
   if (selectionsCell !== undefined) {
@@ -204,16 +204,15 @@ function checkRow(
     if (name !== undefined) names[field] = name;
   }
 
-  const { placedAt, eventAt, ...checked } = candidate;
-  const parsed = rowBody.safeParse(checked);
+  const parsed = rowBody.safeParse(candidate);
   if (!parsed.success) {
     const issue = parsed.error.issues[0];
     const path = issue.path.map(String).join('.');
     throw new RowFailure(`${path || 'linha'}: ${issue.message}`);
   }
   const bet: BetBody = parsed.data;
-  if (placedAt !== undefined) bet.placedAt = placedAt as string;
-  if (eventAt !== undefined) bet.eventAt = eventAt as string | null;
+  if (placedAt !== undefined) bet.placedAt = placedAt;
+  if (eventAt !== undefined) bet.eventAt = eventAt;
   if (bet.status === 'cashout' && bet.cashoutValue == null) {
     throw new RowFailure(ROW_MESSAGES.cashoutWithoutValue);
   }
@@ -239,7 +238,7 @@ export function readRows(
   let validCount = 0;
   for (let i = 1; i < rows.length; i++) {
     const row = i + 1;
-    let checked: ReturnType<typeof checkRow>;
+    let checked: { bet: BetBody; names: LookupNames };
     try {
       checked = checkRow(cellsOf(rows[i]), context, read);
     } catch (error) {
@@ -248,7 +247,7 @@ export function readRows(
       continue;
     }
     validCount++;
-    onValid({ row, ...checked });
+    onValid({ row, bet: checked.bet, names: checked.names });
   }
   return { validCount, errors };
 }
