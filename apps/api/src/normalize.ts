@@ -75,18 +75,45 @@ export const BET_RULES = {
 
 type Key = keyof BetInput;
 
-function given(input: BetInput, key: Key): boolean {
-  return input[key] !== undefined;
-}
+// Every key of an input, once; the record type keeps the list complete.
+const INPUT_KEYS = Object.keys({
+  type: true,
+  status: true,
+  event: true,
+  sportId: true,
+  competitionId: true,
+  bookmakerId: true,
+  tipsterId: true,
+  categoryId: true,
+  betTypeId: true,
+  methodId: true,
+  odds: true,
+  closingOdds: true,
+  stake: true,
+  commission: true,
+  adjustments: true,
+  cashoutValue: true,
+  freeBet: true,
+  live: true,
+  probability: true,
+  comment: true,
+  placedAt: true,
+  eventAt: true,
+  selections: true,
+  systemSizes: true,
+  systemLabel: true,
+} satisfies Record<Key, true>) as Key[];
 
-/** The input's value when it has the key, else the stored one (nothing when creating). */
-function picked<K extends Key>(
-  input: BetInput,
-  existing: Bet | null | undefined,
-  key: K,
-): BetInput[K] | undefined {
-  if (given(input, key)) return input[key];
-  return existing ? (existing[key] as BetInput[K]) : undefined;
+/**
+ * The input's values over the stored ones (an edit). A creation reads its input as it is:
+ * the fields are read by name, so an import's rows of one shape read fast.
+ */
+function laidOver(input: BetInput, existing: Bet): BetInput {
+  const merged: Record<string, unknown> = {};
+  for (const key of INPUT_KEYS) {
+    merged[key] = input[key] !== undefined ? input[key] : existing[key];
+  }
+  return merged as BetInput;
 }
 
 /**
@@ -133,12 +160,13 @@ export function normalizeBet(
   existing: Bet | null | undefined,
   context: NormalizeContext,
 ): NormalizedBet {
-  const type = picked(input, existing, 'type') ?? 'single';
-  let status = picked(input, existing, 'status') ?? 'pending';
-  let selections = picked(input, existing, 'selections') ?? null;
-  let systemSizes = picked(input, existing, 'systemSizes') ?? null;
-  let odds = picked(input, existing, 'odds');
-  const stake = picked(input, existing, 'stake');
+  const v = existing ? laidOver(input, existing) : input;
+  const type = v.type ?? 'single';
+  let status = v.status ?? 'pending';
+  let selections = v.selections ?? null;
+  let systemSizes = v.systemSizes ?? null;
+  let odds = v.odds;
+  const stake = v.stake;
 
   if (stake === undefined || stake === null) throw unprocessable(BET_RULES.noStake);
 
@@ -148,8 +176,8 @@ export function normalizeBet(
     if (odds === undefined || odds === null) throw unprocessable(BET_RULES.noOdds);
   } else {
     if (!selections || selections.length < 2) throw unprocessable(BET_RULES.fewLegs);
-    const explicit = given(input, 'status') && (!existing || input.status !== existing.status);
-    const legsGiven = given(input, 'selections');
+    const explicit = input.status !== undefined && (!existing || input.status !== existing.status);
+    const legsGiven = input.selections !== undefined;
     if (explicit && (!legsGiven || selections.every((s) => s.status === 'pending'))) {
       selections = quickSettle(selections, status);
     } else {
@@ -185,15 +213,15 @@ export function normalizeBet(
     }
   }
 
-  let cashoutValue = picked(input, existing, 'cashoutValue') ?? null;
+  let cashoutValue = v.cashoutValue ?? null;
   if (status === 'cashout') {
     if (cashoutValue === null) throw unprocessable(BET_RULES.noCashout);
   } else {
     cashoutValue = null;
   }
 
-  const bookmakerId = picked(input, existing, 'bookmakerId') ?? null;
-  const adjustments = picked(input, existing, 'adjustments') ?? null;
+  const bookmakerId = v.bookmakerId ?? null;
+  const adjustments = v.adjustments ?? null;
   if (adjustments?.side === 'lay' && type !== 'single') {
     throw unprocessable(BET_RULES.layNotSingle);
   }
@@ -203,46 +231,61 @@ export function normalizeBet(
   const commission =
     input.commission ?? existing?.commission ?? context.bookmakerCommission(bookmakerId);
 
-  const placedAt = isoOrRefuse(picked(input, existing, 'placedAt') ?? context.now);
-  const eventText = picked(input, existing, 'eventAt');
+  const placedAt = isoOrRefuse(v.placedAt ?? context.now);
+  const eventText = v.eventAt;
   const eventAt = eventText ? isoOrRefuse(eventText) : null;
 
-  const row: Omit<NormalizedBet, 'profit' | 'outcome' | 'createdAt'> = {
+  // The whole stored row in one literal, its figures filled in below: copying it into a
+  // second object per write cost more than settling it.
+  const row: NormalizedBet = {
     type,
     status,
-    event: picked(input, existing, 'event') ?? '',
-    sportId: picked(input, existing, 'sportId') ?? null,
-    competitionId: picked(input, existing, 'competitionId') ?? null,
+    event: v.event ?? '',
+    sportId: v.sportId ?? null,
+    competitionId: v.competitionId ?? null,
     bookmakerId,
-    tipsterId: picked(input, existing, 'tipsterId') ?? null,
-    categoryId: picked(input, existing, 'categoryId') ?? null,
-    betTypeId: picked(input, existing, 'betTypeId') ?? null,
-    methodId: picked(input, existing, 'methodId') ?? null,
+    tipsterId: v.tipsterId ?? null,
+    categoryId: v.categoryId ?? null,
+    betTypeId: v.betTypeId ?? null,
+    methodId: v.methodId ?? null,
     odds: odds as number,
-    closingOdds: picked(input, existing, 'closingOdds') ?? null,
+    closingOdds: v.closingOdds ?? null,
     stake,
     commission,
     adjustments: adjustments === null ? null : { ...adjustments },
     cashoutValue,
-    freeBet: picked(input, existing, 'freeBet') ?? false,
-    live: picked(input, existing, 'live') ?? false,
-    probability: picked(input, existing, 'probability') ?? null,
-    comment: picked(input, existing, 'comment') ?? null,
+    freeBet: v.freeBet ?? false,
+    live: v.live ?? false,
+    probability: v.probability ?? null,
+    comment: v.comment ?? null,
     placedAt,
     eventAt,
     selections,
     systemSizes,
-    systemLabel: type === 'system' ? (picked(input, existing, 'systemLabel') ?? null) : null,
+    systemLabel: type === 'system' ? (v.systemLabel ?? null) : null,
+    profit: 0,
+    outcome: 'pending',
+    createdAt: context.now,
   };
   refuseNonFinite(row);
   const profit = finiteFigure('profit', () => betProfit(row));
   // What the bet pays and risks is read on every list, so it must be a number as well.
   finiteFigure('potentialReturn', () => betPotential(row).gross);
   finiteFigure('exposure', () => betExposure(row));
-  return { ...row, profit, outcome: betOutcome(row, profit), createdAt: context.now };
+  row.profit = profit;
+  row.outcome = betOutcome(row, profit);
+  return row;
 }
 
-type NumberField = [field: string, value: number | null | undefined];
+/** The row's own numbers, in the order a refusal names the first that is not finite. */
+const STORED_NUMBERS = [
+  'stake',
+  'odds',
+  'closingOdds',
+  'commission',
+  'cashoutValue',
+  'probability',
+] as const;
 
 const unreadable = (value: number | null | undefined) =>
   value !== null && value !== undefined && !Number.isFinite(value);
@@ -268,24 +311,13 @@ function finiteFigure<T>(field: string, compute: () => T): T {
 }
 
 /** Every number the row stores as given must be finite. */
-function refuseNonFinite(row: Omit<NormalizedBet, 'profit' | 'outcome' | 'createdAt'>): void {
-  const fields: NumberField[] = [
-    ['stake', row.stake],
-    ['odds', row.odds],
-    ['closingOdds', row.closingOdds],
-    ['commission', row.commission],
-    ['cashoutValue', row.cashoutValue],
-    ['probability', row.probability],
-  ];
+function refuseNonFinite(row: NormalizedBet): void {
+  for (const key of STORED_NUMBERS) if (unreadable(row[key])) throw overflow(key);
   for (const [key, value] of Object.entries(row.adjustments ?? {})) {
-    if (typeof value === 'number') fields.push([`adjustments.${key}`, value]);
+    if (typeof value === 'number' && unreadable(value)) throw overflow(`adjustments.${key}`);
   }
   (row.selections ?? []).forEach((leg, i) => {
-    fields.push(
-      [`selections.${i}.odds`, leg.odds],
-      [`selections.${i}.closingOdds`, leg.closingOdds],
-    );
+    if (unreadable(leg.odds)) throw overflow(`selections.${i}.odds`);
+    if (unreadable(leg.closingOdds)) throw overflow(`selections.${i}.closingOdds`);
   });
-  const bad = fields.find(([, value]) => unreadable(value));
-  if (bad) throw overflow(bad[0]);
 }
