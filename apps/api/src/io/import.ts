@@ -117,6 +117,7 @@ export function resolveMapping(headers: string[], requested: ColumnMapping = {})
 /**
  * Checks the rows and, unless this is a dry run or a required column is unmapped, writes
  * every valid row. Refusals of the normalisation follow the reading errors in the report.
+ * The data rows are handed over: each is let go once read.
  */
 export function importRows(
   ctx: Ctx,

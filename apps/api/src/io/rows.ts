@@ -220,13 +220,18 @@ function checkRow(
   return { bet, names };
 }
 
+/** What a data row becomes in the file's rows once it has been read. */
+const READ: readonly string[] = [];
+
 /**
  * The data rows (every row after the header) checked one by one, each valid one handed to
- * `onValid` as it is read, so a large sheet is never held as bets. Row numbers count the
- * header as row 1, so the first data row is row 2.
+ * `onValid` as it is read, so a large sheet is never held as bets. Each data row is let go
+ * from `rows` once read: the caller hands the file's rows over, and a large sheet is then
+ * not held both as cells and as bets. Row numbers count the header as row 1, so the first
+ * data row is row 2.
  */
 export function readRows(
-  rows: readonly (readonly string[])[],
+  rows: (readonly string[])[],
   headers: readonly string[],
   mapping: ColumnMapping,
   context: RowContext,
@@ -240,7 +245,9 @@ export function readRows(
     const row = i + 1;
     let checked: { bet: BetBody; names: LookupNames };
     try {
-      checked = checkRow(cellsOf(rows[i]), context, read);
+      const cells = rows[i];
+      rows[i] = READ;
+      checked = checkRow(cellsOf(cells), context, read);
     } catch (error) {
       if (!(error instanceof RowFailure)) throw error;
       errors.push({ row, message: error.message });
