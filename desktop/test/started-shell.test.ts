@@ -9,41 +9,47 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { alive, freePort, tempDir, until } from './engine-fixture.js';
 
 const ROOT = path.resolve(import.meta.dirname, '..', '..');
-let pid = 0;
+const pids: number[] = [];
 afterAll(() => {
   // SIGTERM, which npm passes on to the shell; a SIGKILL would end npm alone.
-  if (pid && alive(pid)) process.kill(pid, 'SIGTERM');
+  for (const pid of pids) if (alive(pid)) process.kill(pid, 'SIGTERM');
 });
+
+/** `npm start` in test mode, its data folder under `tmp`; its output gathers in `output()`. */
+function npmStart(tmp: string, enginePort: string) {
+  const child = spawn('npm', ['start', '--silent'], {
+    cwd: ROOT,
+    env: {
+      ...process.env,
+      TMPDIR: tmp,
+      DISPLAY: '',
+      QUELTA_DESKTOP_TEST: '1',
+      QUELTA_MOTOR_PORT: enginePort,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  pids.push(child.pid!);
+  let out = '';
+  child.stdout.on('data', (chunk) => (out += chunk));
+  child.stderr.on('data', (chunk) => (out += chunk));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  return { child, exited, output: () => out };
+}
 
 describe('the application started by npm start', () => {
   it('quits in order on SIGTERM, leaving its database closed and whole', async () => {
     // The shell's data folder in test mode is made under the temporary folder it is given.
     const tmp = tempDir('quelta-start-');
-    const child = spawn('npm', ['start', '--silent'], {
-      cwd: ROOT,
-      env: {
-        ...process.env,
-        TMPDIR: tmp,
-        DISPLAY: '',
-        QUELTA_DESKTOP_TEST: '1',
-        QUELTA_MOTOR_PORT: String(await freePort()),
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    pid = child.pid!;
-    let out = '';
-    child.stdout.on('data', (chunk) => (out += chunk));
-    child.stderr.on('data', (chunk) => (out += chunk));
-    const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+    const { child, exited, output } = npmStart(tmp, String(await freePort()));
     await until(
-      () => /Quelta em http:\/\/127\.0\.0\.1:\d+/.test(out) || child.exitCode !== null,
+      () => /Quelta em http:\/\/127\.0\.0\.1:\d+/.test(output()) || child.exitCode !== null,
       110_000,
     );
-    expect(out).toMatch(/Quelta em http/);
+    expect(output()).toMatch(/Quelta em http/);
 
     child.kill('SIGTERM');
     expect(await exited).toBe(0);
-    expect(out).toContain('Quelta encerrado.');
+    expect(output()).toContain('Quelta encerrado.');
     const [base] = fs.readdirSync(tmp).filter((name) => name.startsWith('quelta-shell-'));
     const db = path.join(tmp, base, 'dados', 'tallybrook.db');
     expect(fs.existsSync(`${db}-wal`)).toBe(false);
@@ -53,5 +59,12 @@ describe('the application started by npm start', () => {
     } finally {
       books.close();
     }
+  }, 120_000);
+
+  it('ends with a failure status naming the engine when the engine cannot start', async () => {
+    const { exited, output } = npmStart(tempDir('quelta-start-'), 'não é porta');
+    expect(await exited).toBe(1);
+    expect(output()).toContain('Falha ao iniciar motor');
+    expect(output()).not.toContain('Quelta em http');
   }, 120_000);
 });
