@@ -160,6 +160,23 @@ export interface BrowserProfile {
   proxy: { tipo: ProxyKind | string; host: string; porta: number; autenticado: boolean };
 }
 
+export type BrowserProvider = 'local' | 'gologin' | 'cdp_custom';
+
+/** A fresh profile record; every saved profile carries all fields, whatever its provider. */
+export function newBrowserProfile(
+  provedor: BrowserProvider | string,
+  perfil_id = '',
+): BrowserProfile {
+  return {
+    provedor,
+    perfil_id,
+    endpoint: '',
+    navegador: 'chrome',
+    executavel: '',
+    proxy: { tipo: 'sem_proxy', host: '', porta: 0, autenticado: false },
+  };
+}
+
 export interface TipsterConfig {
   slug: string;
   nome: string;
