@@ -1,4 +1,4 @@
 // The accounting screens.
 export { BankrollsPage } from './bankrolls';
 export { BankrollPage } from './BankrollPage';
-export { AnalyzerPage } from './AnalyzerPage';
+export { AnalyzerPage } from './analyzer';

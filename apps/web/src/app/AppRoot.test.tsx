@@ -143,7 +143,7 @@ describe('routes', () => {
     ['/gestao', '/configuracoes/limites', 'Configurações'],
     ['/conectores', '/configuracoes/sinais', 'Configurações'],
     ['/nada/aqui', '/', 'Monitor'],
-    ['/dashboard/7/analise', '/dashboard/7/analise', 'Análise da banca 7'],
+    ['/dashboard/7/analise', '/dashboard/7/analise', 'Análise'],
   ])('%s leads to %s', async (from, to, title) => {
     connect();
     renderApp(from);
