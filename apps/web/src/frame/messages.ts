@@ -77,6 +77,15 @@ export const enMessages: Readonly<Record<string, string>> = {
   Comentário: 'Comment',
   Salvar: 'Save',
   'Exibição salva.': 'Display saved.',
+  // Profit calendar
+  'Calendário de lucros': 'Profit calendar',
+  'Mês anterior': 'Previous month',
+  'Próximo mês': 'Next month',
+  'Escolher mês': 'Choose month',
+  Hoje: 'Today',
+  Carregando: 'Loading',
+  'Lucro do mês': 'Profit of the month',
+  'Apostas do mês': 'Bets of the month',
   // Import
   '{{count}} apostas importadas.': '{{count}} bets imported.',
   '{{count}} apostas importadas._one': '{{count}} bet imported.',

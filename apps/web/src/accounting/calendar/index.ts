@@ -1,0 +1,3 @@
+export * from './calendarGrid';
+export { CalendarMonths } from './calendarMonths';
+export { ProfitCalendar, type ProfitCalendarProps, type CalendarBankroll } from './ProfitCalendar';
