@@ -91,6 +91,25 @@ export const enMessages: Readonly<Record<string, string>> = {
   '{{count}} apostas importadas._one': '{{count}} bet imported.',
   'Importar {{count}} apostas': 'Import {{count}} bets',
   'Importar {{count}} apostas_one': 'Import {{count}} bet',
+  '{{count}} linhas ignoradas.': '{{count}} rows skipped.',
+  '{{count}} linhas ignoradas._one': '{{count}} row skipped.',
+  'Importar apostas': 'Import bets',
+  'CSV ou Excel (.xlsx). Confira o mapeamento das colunas antes de importar.':
+    'CSV or Excel (.xlsx). Check the column mapping before importing.',
+  Importar: 'Import',
+  'Escolher arquivo CSV ou XLSX': 'Choose CSV or XLSX file',
+  'A primeira linha deve ter os nomes das colunas.': 'The first row must contain the column names.',
+  Linhas: 'Rows',
+  Válidas: 'Valid',
+  'Com erro': 'With errors',
+  'Formato de data': 'Date format',
+  Automático: 'Automatic',
+  'Mapeie as colunas obrigatórias: {{f}}.': 'Map the required columns: {{f}}.',
+  'Mapeamento de colunas': 'Column mapping',
+  'Não importar': 'Do not import',
+  'Pré-visualização': 'Preview',
+  'Linhas com erro (serão ignoradas)': 'Rows with errors (will be skipped)',
+  'Linha {{n}}': 'Row {{n}}',
 };
 
 export const ptBrPluralMessages: Readonly<Record<string, string>> = {
@@ -98,4 +117,6 @@ export const ptBrPluralMessages: Readonly<Record<string, string>> = {
   '{{count}} apostas importadas._zero': '{{count}} apostas importadas.',
   'Importar {{count}} apostas_one': 'Importar {{count}} aposta',
   'Importar {{count}} apostas_zero': 'Importar {{count}} apostas',
+  '{{count}} linhas ignoradas._one': '{{count}} linha ignorada.',
+  '{{count}} linhas ignoradas._zero': '{{count}} linhas ignoradas.',
 };

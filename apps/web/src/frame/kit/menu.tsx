@@ -1,4 +1,5 @@
 import * as Menu from '@radix-ui/react-dropdown-menu';
+import { Check } from 'lucide-react';
 import { useId, type ReactElement, type ReactNode } from 'react';
 import { cx } from './cx';
 
@@ -83,4 +84,37 @@ export function MenuSeparator({ className }: { className?: string }) {
 
 export function MenuLabel({ children, className }: { children: ReactNode; className?: string }) {
   return <Menu.Label className={cx('tb-menu-label', className)}>{children}</Menu.Label>;
+}
+
+export interface MenuCheckItemProps {
+  children: ReactNode;
+  checked: boolean;
+  onSelect?: () => void;
+  disabled?: boolean;
+  className?: string;
+}
+
+/** An item that shows whether its choice is the current one, read as checked by screen readers. */
+export function MenuCheckItem({
+  children,
+  checked,
+  onSelect,
+  disabled,
+  className,
+}: MenuCheckItemProps) {
+  return (
+    <Menu.CheckboxItem
+      checked={checked}
+      disabled={disabled}
+      onSelect={() => onSelect?.()}
+      className={cx('tb-menu-item', className)}
+    >
+      <span className="tb-menu-icon" aria-hidden="true">
+        <Menu.ItemIndicator>
+          <Check size={14} />
+        </Menu.ItemIndicator>
+      </span>
+      <span className="tb-menu-text">{children}</span>
+    </Menu.CheckboxItem>
+  );
 }

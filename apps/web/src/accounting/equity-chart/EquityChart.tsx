@@ -1,0 +1,281 @@
+import type { BankrollFilters } from '@quelta/core';
+import type { BankrollAnswer } from '@quelta/api/types';
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { Ellipsis } from 'lucide-react';
+import { useId, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import {
+  ActionMenu,
+  Button,
+  LoadError,
+  MenuCheckItem,
+  MenuLabel,
+  MenuSeparator,
+  Skeleton,
+  bankrollQueries,
+  errorText,
+  formatMoney,
+  useFormat,
+} from '../../frame';
+import { filtersForRequest } from '../filters';
+import {
+  CHART_PERIODS,
+  buildChartGeometry,
+  chartQueryFilters,
+  filtersHoldDate,
+  pointTexts,
+  scrubIndex,
+  type ChartMode,
+  type ChartPeriod,
+} from './chartModel';
+import './chart.css';
+
+export type ChartBankroll = Pick<BankrollAnswer, 'id' | 'currency'>;
+
+export interface EquityChartProps {
+  bankroll: ChartBankroll;
+  filters: BankrollFilters;
+}
+
+const REFRESH_MS = 15_000;
+const instantNow = () => Date.now();
+
+const colourOf = (v: number) =>
+  v > 0 ? 'var(--tb-pos)' : v < 0 ? 'var(--tb-neg)' : 'var(--tb-text)';
+
+export function EquityChart({ bankroll, filters }: EquityChartProps) {
+  const fmt = useFormat();
+  const [period, setPeriod] = useState<ChartPeriod>('all');
+  const [mode, setMode] = useState<ChartMode>('profit');
+  const [scrubbed, setScrubbed] = useState<number | null>(null);
+  const gradientId = useId();
+  const areaRef = useRef<HTMLDivElement>(null);
+
+  const request = filtersForRequest(filters, fmt.settings.timeZone);
+  const requestKey = JSON.stringify(request);
+  // The period's instant is taken once per period or filter change; refetches reuse it.
+  const now = useMemo(() => instantNow(), [period, requestKey]); // eslint-disable-line react-hooks/exhaustive-deps
+  const queryFilters = useMemo(
+    () => chartQueryFilters(request, period, now),
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the request is keyed by its text
+    [requestKey, period, now],
+  );
+  const curve = useQuery({
+    ...bankrollQueries.curve(bankroll.id, queryFilters),
+    placeholderData: keepPreviousData,
+    refetchInterval: REFRESH_MS,
+  });
+
+  const currency = curve.data?.currency ?? bankroll.currency;
+  const geometry = useMemo(
+    () => (curve.data ? buildChartGeometry(curve.data.points, currency, mode) : null),
+    [curve.data, currency, mode],
+  );
+  // A new series drops the scrubber, as a change of period or mode does.
+  const [seriesOf, setSeriesOf] = useState(geometry);
+  if (seriesOf !== geometry) {
+    setSeriesOf(geometry);
+    setScrubbed(null);
+  }
+
+  const dated = filtersHoldDate(filters);
+  const title = mode === 'profit' ? 'Lucro acumulado' : 'Evolução do capital';
+  const chosen = CHART_PERIODS.find((p) => p.value === period)!;
+  const note = dated
+    ? `Período filtrado · ${currency}`
+    : period !== 'all'
+      ? `${chosen.label} (só gráfico) · ${currency}`
+      : currency;
+
+  const menu = (
+    <ActionMenu
+      trigger={
+        <Button variant="ghost" size="icon" aria-label="Opções do gráfico">
+          <Ellipsis size={18} aria-hidden="true" />
+        </Button>
+      }
+    >
+      <MenuLabel>Série do gráfico</MenuLabel>
+      {(['profit', 'capital'] as const).map((m) => (
+        <MenuCheckItem
+          key={m}
+          checked={mode === m}
+          onSelect={() => {
+            setMode(m);
+            setScrubbed(null);
+          }}
+        >
+          {m === 'profit' ? 'Lucro' : 'Capital'}
+        </MenuCheckItem>
+      ))}
+      <MenuSeparator />
+      <MenuLabel>{dated ? 'Período (filtros ativos)' : 'Período (só gráfico)'}</MenuLabel>
+      {CHART_PERIODS.map((p) => (
+        <MenuCheckItem
+          key={p.value}
+          checked={!dated && period === p.value}
+          disabled={dated}
+          onSelect={() => {
+            setPeriod(p.value);
+            setScrubbed(null);
+          }}
+        >
+          {p.label}
+        </MenuCheckItem>
+      ))}
+    </ActionMenu>
+  );
+
+  let body;
+  if (curve.isError && !curve.data) {
+    body = <LoadError message={errorText(curve.error)} onRetry={() => void curve.refetch()} />;
+  } else if (!curve.data) {
+    body = <Skeleton className="qa-chart-placeholder" />;
+  } else if (!geometry) {
+    body = <p className="qa-chart-empty tb-muted">Nenhuma aposta liquidada no período.</p>;
+  } else {
+    const g = geometry;
+    const index = Math.min(scrubbed ?? g.last, g.last);
+    const point = g.samples[index];
+    const texts = pointTexts(point, index, currency, mode);
+    const value = mode === 'profit' ? point.profit : point.capital;
+    const x = (index / g.last) * 100;
+    const y = g.y(value) / 10;
+    const colour = colourOf(g.profitResult);
+    const move = (event: PointerEvent<HTMLInputElement>) => {
+      const box = event.currentTarget.getBoundingClientRect();
+      setScrubbed(scrubIndex(event.clientX, box.left, box.width, g.last));
+    };
+    const key = (event: KeyboardEvent<HTMLInputElement>) => {
+      if (event.key === 'Escape') {
+        setScrubbed(null);
+        event.currentTarget.blur();
+      }
+    };
+    const baselineOffset = Math.min(1, Math.max(0, g.baseline / 1000));
+    body = (
+      <div className="qa-chart-body">
+        <div className="qa-chart-ticks" aria-hidden="true">
+          {g.ticks.map((t) => (
+            <span key={t.value} title={formatMoney(t.value, currency)}>
+              {t.label}
+            </span>
+          ))}
+        </div>
+        <div className="qa-chart-area" ref={areaRef}>
+          <svg
+            className="qa-chart-svg"
+            viewBox="0 0 1000 1000"
+            preserveAspectRatio="none"
+            aria-hidden="true"
+            style={{ color: colour }}
+          >
+            <defs>
+              <linearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
+                <stop offset="0" stopColor="currentColor" stopOpacity="0.18" />
+                <stop offset={baselineOffset} stopColor="currentColor" stopOpacity="0.02" />
+                <stop offset="1" stopColor="currentColor" stopOpacity="0.18" />
+              </linearGradient>
+            </defs>
+            {g.ticks.map((t) => {
+              const zero = mode === 'profit' && t.value === 0;
+              return (
+                <line
+                  key={t.value}
+                  x1="0"
+                  x2="1000"
+                  y1={g.y(t.value)}
+                  y2={g.y(t.value)}
+                  className={zero ? 'qa-chart-zero' : 'qa-chart-grid'}
+                  strokeDasharray={zero ? undefined : '3 4'}
+                  vectorEffect="non-scaling-stroke"
+                />
+              );
+            })}
+            <polygon
+              points={`0,${g.baseline} ${g.path} 1000,${g.baseline}`}
+              fill={`url(#${CSS.escape(gradientId)})`}
+            />
+            <polyline
+              points={g.path}
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2"
+              strokeLinejoin="round"
+              strokeLinecap="round"
+              vectorEffect="non-scaling-stroke"
+            />
+          </svg>
+          <span
+            className="qa-chart-dot"
+            style={{ left: '100%', top: `${g.y(g.lastValue) / 10}%`, background: colour }}
+          />
+          {scrubbed !== null && (
+            <>
+              <span className="qa-chart-guide" style={{ left: `${x}%` }} />
+              <span
+                className="qa-chart-dot"
+                style={{ left: `${x}%`, top: `${y}%`, background: colour }}
+              />
+              <div
+                className="qa-chart-tip"
+                role="presentation"
+                style={{
+                  left: `${x}%`,
+                  top: `${y}%`,
+                  transform: `translate(-${x}%, ${y <= 50 ? '12px' : 'calc(-100% - 12px)'})`,
+                }}
+              >
+                <div>{texts.date}</div>
+                <div>
+                  Lucro: <span style={{ color: colourOf(point.profit) }}>{texts.profit}</span>
+                </div>
+                <div>Capital: {texts.capital}</div>
+                <div className="tb-muted">{texts.bets}</div>
+              </div>
+            </>
+          )}
+          <input
+            type="range"
+            className="qa-chart-scrubber"
+            min={0}
+            max={g.last}
+            step={1}
+            value={index}
+            aria-label={title}
+            aria-valuetext={texts.valueText}
+            onChange={(e) => setScrubbed(Number(e.target.value))}
+            onFocus={() => setScrubbed(index)}
+            onBlur={() => setScrubbed(null)}
+            onKeyDown={key}
+            onPointerMove={move}
+            onPointerLeave={() => setScrubbed(null)}
+          />
+        </div>
+        <div className="qa-chart-foot" aria-hidden="true">
+          <span>Início</span>
+          <span>{pointTexts(g.samples[g.last], g.last, currency, mode).bets}</span>
+        </div>
+      </div>
+    );
+  }
+
+  return (
+    <section className="qa-chart" aria-label={title}>
+      <header className="qa-chart-head">
+        <h2 className="qa-chart-title">{title}</h2>
+        <span
+          className="qa-chart-note tb-muted"
+          title={
+            !dated && period !== 'all'
+              ? 'Recorte de período independente dos indicadores abaixo.'
+              : undefined
+          }
+        >
+          {note}
+        </span>
+        <span className="qa-chart-menu">{menu}</span>
+      </header>
+      {body}
+    </section>
+  );
+}

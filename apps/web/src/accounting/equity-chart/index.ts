@@ -1,0 +1,2 @@
+export * from './chartModel';
+export { EquityChart, type EquityChartProps, type ChartBankroll } from './EquityChart';

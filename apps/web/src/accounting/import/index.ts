@@ -1,0 +1,3 @@
+export * from './readImportFile';
+export * from './importTexts';
+export { ImportDialog, type ImportDialogProps, type DateOrder } from './ImportDialog';
