@@ -201,7 +201,12 @@ describe('routes', () => {
     elsewhere.focus();
     const before = scrolls.mock.calls.length;
     go('/configuracoes/sinais');
-    await waitFor(() => expect(screen.getByTestId('secao')).toHaveTextContent('sinais'));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: /^Sinais/ })).toHaveAttribute(
+        'aria-pressed',
+        'true',
+      ),
+    );
     expect(scrolls.mock.calls.length).toBe(before);
     expect(elsewhere).toHaveFocus();
 

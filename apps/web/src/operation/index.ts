@@ -3,5 +3,5 @@ export { MonitorPage } from './monitor/MonitorPage';
 export { HistoryPage } from './history/HistoryPage';
 export { HousesPage } from './HousesPage';
 export { SettlementPage } from './settlement';
-export { SettingsPage } from './SettingsPage';
+export { SettingsPage } from './settings/SettingsPage';
 export { OnboardingWizard } from './OnboardingWizard';

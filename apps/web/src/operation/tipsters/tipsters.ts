@@ -2,6 +2,7 @@
 // configured map, the drawer's override texts and its bankroll choices.
 import type { EngineConfig, TipsterConfig } from '@quelta/contract';
 import { normalizeName } from '../bankroll-link';
+import { ENTRY_FILTER_LABELS } from '../limits/limitsRules';
 
 export type TipsterOverrideField =
   'unidade_brl' | 'banca_brl' | 'ev_minimo_pct' | 'odd_minima' | 'odd_maxima' | 'stake_maxima_brl';
@@ -17,10 +18,10 @@ export interface TipsterOverrideSpec {
 export const TIPSTER_OVERRIDE_FIELDS: readonly TipsterOverrideSpec[] = [
   { field: 'unidade_brl', label: 'Unidade (R$)', step: 0.01, min: 0.01 },
   { field: 'banca_brl', label: 'Banca de referência (R$)', step: 0.01, min: 0.01 },
-  { field: 'ev_minimo_pct', label: 'EV mínimo (%)', step: 0.01, min: 0 },
-  { field: 'odd_minima', label: 'Odd mínima', step: 0.01, min: 1.01 },
-  { field: 'odd_maxima', label: 'Odd máxima', step: 0.01, min: 1.01 },
-  { field: 'stake_maxima_brl', label: 'Aposta máxima (R$)', step: 0.01, min: 0 },
+  { field: 'ev_minimo_pct', label: ENTRY_FILTER_LABELS.ev_minimo_pct, step: 0.01, min: 0 },
+  { field: 'odd_minima', label: ENTRY_FILTER_LABELS.odd_minima, step: 0.01, min: 1.01 },
+  { field: 'odd_maxima', label: ENTRY_FILTER_LABELS.odd_maxima, step: 0.01, min: 1.01 },
+  { field: 'stake_maxima_brl', label: ENTRY_FILTER_LABELS.stake_maxima_brl, step: 0.01, min: 0 },
 ];
 
 export function newTipster(slug: string, nome: string): TipsterConfig {
