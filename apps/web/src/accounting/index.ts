@@ -1,4 +1,4 @@
 // The accounting screens.
 export { BankrollsPage } from './bankrolls';
-export { BankrollPage } from './BankrollPage';
+export { BankrollPage } from './bankroll-page';
 export { AnalyzerPage } from './analyzer';

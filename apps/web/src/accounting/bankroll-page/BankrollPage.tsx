@@ -1,0 +1,607 @@
+import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import type { Bet, Transaction } from '@quelta/api/types';
+import { hasActiveFilters, type BankrollFilters } from '@quelta/core';
+import { ArrowLeft, ArrowRight, ChevronDown, CircleHelp } from 'lucide-react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { Link, NavLink, useNavigate, useSearchParams } from 'react-router';
+import { useParams } from 'react-router';
+import {
+  ActionMenu,
+  Button,
+  ConfirmDialog,
+  Drawer,
+  EmptyState,
+  Field,
+  LoadError,
+  MenuItem,
+  MenuSeparator,
+  Modal,
+  Skeleton,
+  Tag,
+  TextArea,
+  bankrollQueries,
+  cx,
+  downloadBlob,
+  errorText,
+  restApi,
+  resultTone,
+  useDeleteBankroll,
+  useDeleteTransaction,
+  useDuplicateBankroll,
+  useEngine,
+  useFormat,
+  useToast,
+  useUpdateBankroll,
+  type ExportFormat,
+} from '../../frame';
+import { bankrollOperationLink } from '../../operation/bankroll-link';
+import { useActionRunner } from '../action-runner';
+import { loadFailureText } from '../analyzer/model';
+import { BankrollForm } from '../bankrolls/BankrollForm';
+import {
+  ActiveFilterChips,
+  FiltersDrawer,
+  filtersForRequest,
+  filtersFromSearchParams,
+  filtersToSearchParams,
+} from '../filters';
+import {
+  BetDetail,
+  DisplaySettingsDialog,
+  MovementGroups,
+  MovementsPager,
+  rowDisplayOf,
+} from '../movements';
+import { TransactionDetail } from '../transactions/TransactionDetail';
+import { TransactionForm } from '../transactions/TransactionForm';
+import type { TransactionAction } from '../transactions/transaction';
+import {
+  KPI_HELP,
+  SHORTCUT_PANELS,
+  exportFileName,
+  ignoresShortcut,
+  pickStatsTarget,
+  readBankrollId,
+  readPage,
+  type KpiKey,
+  type PagePanel,
+} from './model';
+import './bankroll-page.css';
+
+/** The page follows the engine's own writes without the user's action. */
+export const BANKROLL_REFRESH_MS = 15_000;
+const PAGE_SIZE = 50;
+const EXPORT_FAILED = 'Não foi possível exportar. Tente novamente.';
+
+function AlertPanel({ message }: { message: string }) {
+  const navigate = useNavigate();
+  return (
+    <section className="tb-page tb-money">
+      <div role="alert" className="tb-load-error">
+        <h1 className="tb-empty-title">Não foi possível carregar</h1>
+        <p className="tb-empty-text">{message}</p>
+        <Button onClick={() => navigate('/dashboard')}>Voltar às bancas</Button>
+      </div>
+    </section>
+  );
+}
+
+const MOVEMENTS_ID = 'tb-bp-movements';
+const scrollToMovements = (behavior: ScrollBehavior) =>
+  document.getElementById(MOVEMENTS_ID)?.scrollIntoView({ behavior, block: 'start' });
+
+const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
+
+export function BankrollPage() {
+  const params = useParams();
+  const id = readBankrollId(params.bankrollId);
+  const [search, setSearch] = useSearchParams();
+  const navigate = useNavigate();
+  const fmt = useFormat();
+  const toast = useToast();
+  const { config, save } = useEngine();
+  const runner = useActionRunner();
+  const { run } = runner;
+
+  const filters = filtersFromSearchParams(search);
+  const page = readPage(search);
+  const filtered = hasActiveFilters(filters);
+  const request = filtersForRequest(filters, fmt.settings.timeZone);
+  const key = id ?? 0;
+
+  const bankrollQuery = useQuery({
+    ...bankrollQueries.detail(key),
+    enabled: id !== null,
+    refetchInterval: BANKROLL_REFRESH_MS,
+  });
+  const stats = useQuery({
+    ...bankrollQueries.stats(key, request),
+    enabled: id !== null,
+    refetchInterval: BANKROLL_REFRESH_MS,
+    placeholderData: keepPreviousData,
+  });
+  const movements = useQuery({
+    ...bankrollQueries.betsPage(key, request, page),
+    enabled: id !== null,
+    refetchInterval: BANKROLL_REFRESH_MS,
+    placeholderData: keepPreviousData,
+  });
+
+  const [panel, setPanel] = useState<PagePanel>('none');
+  const [bet, setBet] = useState<Bet | null>(null);
+  const [tx, setTx] = useState<Transaction | null>(null);
+  const [removing, setRemoving] = useState<Transaction | null>(null);
+  const [deleting, setDeleting] = useState(false);
+  const [help, setHelp] = useState<KpiKey | null>(null);
+  const [notes, setNotes] = useState('');
+  const [exporting, setExporting] = useState<ExportFormat | null>(null);
+  // A scroll asked for with a change waits until the change is drawn.
+  const scrollWanted = useRef<ScrollBehavior | null>(null);
+
+  const update = useUpdateBankroll();
+  const duplicate = useDuplicateBankroll();
+  const removeTx = useDeleteTransaction();
+  const remove = useDeleteBankroll({
+    onDeleted: () => flushSync(() => navigate('/dashboard')),
+  });
+
+  useEffect(() => {
+    if (!scrollWanted.current) return;
+    scrollToMovements(scrollWanted.current);
+    scrollWanted.current = null;
+  }, [search, movements.data]);
+
+  useEffect(() => {
+    const onKey = (event: KeyboardEvent) => {
+      const wanted = SHORTCUT_PANELS[event.key.toLowerCase()];
+      if (!wanted || ignoresShortcut(event)) return;
+      event.preventDefault();
+      setPanel(wanted);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, []);
+
+  if (id === null) return <AlertPanel message="Banca não encontrada." />;
+  const bankroll = bankrollQuery.data;
+  if (!bankroll) {
+    if (bankrollQuery.isError) {
+      return <AlertPanel message={loadFailureText(errorText(bankrollQuery.error))} />;
+    }
+    return (
+      <section className="tb-page tb-money" aria-busy="true">
+        <Skeleton className="tb-bp-skel-header" />
+        <Skeleton className="tb-bp-skel-chart" />
+        <div className="tb-bp-figures">
+          {[0, 1, 2, 3].map((i) => (
+            <Skeleton key={i} className="tb-bp-skel-figure" />
+          ))}
+        </div>
+        <Skeleton className="tb-bp-skel-list" />
+      </section>
+    );
+  }
+
+  const link = bankrollOperationLink(bankroll.name, config);
+  const currency = bankroll.currency;
+  const close = () => setPanel('none');
+
+  const changeFilters = (next: BankrollFilters) => setSearch(filtersToSearchParams(next));
+  const changePage = (next: number) => {
+    const query = filtersToSearchParams(filters);
+    if (next > 1) query.set('page', String(next));
+    scrollWanted.current = 'auto';
+    setSearch(query);
+  };
+
+  const onPick = (target: Parameters<typeof pickStatsTarget>[0]) => {
+    const pick = pickStatsTarget(target, filters);
+    setPanel(pick.panel);
+    if (pick.analyzer) {
+      navigate(`/dashboard/${id}/analise`);
+      return;
+    }
+    if (pick.scroll && pick.filters) scrollWanted.current = 'smooth';
+    else if (pick.scroll) scrollToMovements('smooth');
+    if (pick.filters) changeFilters(pick.filters);
+  };
+  // Wired in by the statistics drawer and the calendar once they are on the page.
+  void onPick;
+
+  const onTransaction = (t: Transaction, action: TransactionAction) => {
+    if (action === 'delete') {
+      setPanel('none');
+      setRemoving(t);
+      return;
+    }
+    setTx(t);
+    setPanel(
+      action === 'open' ? 'transaction' : action === 'edit' ? 'editTransaction' : 'copyTransaction',
+    );
+  };
+
+  const startExport = async (format: ExportFormat) => {
+    if (exporting) return;
+    setExporting(format);
+    try {
+      const answer = await fetch(restApi.bankrolls.exportUrl(id, format, request));
+      if (!answer.ok) throw new Error(String(answer.status));
+      const name = exportFileName(
+        answer.headers.get('content-disposition'),
+        bankroll.name,
+        filtered,
+        format,
+      );
+      downloadBlob(await answer.blob(), name);
+    } catch {
+      toast.error(EXPORT_FAILED);
+    } finally {
+      setExporting(null);
+    }
+  };
+
+  const s = stats.data;
+  const cancelled = s?.byOutcome?.cancelled ?? 0;
+  const betNotes = s
+    ? [
+        s.pendingCount > 0 ? plural(s.pendingCount, 'pendente', 'pendentes') : null,
+        cancelled > 0 ? plural(cancelled, 'cancelada', 'canceladas') : null,
+      ].filter(Boolean)
+    : [];
+  const canExport = !!s && s.betCount > 0 && !exporting;
+  const reply = movements.data;
+  const total = reply?.total ?? 0;
+  const empty = reply && reply.data.length === 0 && (reply.transactions?.length ?? 0) === 0;
+
+  const figures: {
+    key: KpiKey;
+    value: string;
+    tone?: string;
+    sub?: string;
+    tip: string;
+    click(): void;
+  }[] = s
+    ? [
+        {
+          key: 'bets',
+          value: fmt.int(s.settledCount),
+          sub: betNotes.length ? betNotes.join(' · ') : undefined,
+          tip: 'Ir para a lista de movimentos',
+          click: () => scrollToMovements('smooth'),
+        },
+        {
+          key: 'profit',
+          value: fmt.signed(s.profit, currency),
+          tone: resultTone(s.profit),
+          tip: 'Abrir o calendário de lucros',
+          click: () => setPanel('calendar'),
+        },
+        {
+          key: 'roi',
+          value: fmt.pct(s.roi),
+          tone: s.roi === null ? undefined : resultTone(s.roi),
+          tip: 'Abrir a análise',
+          click: () => navigate(`/dashboard/${id}/analise`),
+        },
+        {
+          key: 'progression',
+          value: fmt.pct(s.progression),
+          tone: s.progression === null ? undefined : resultTone(s.progression),
+          tip: 'Abrir as estatísticas',
+          click: () => setPanel('stats'),
+        },
+      ]
+    : [];
+
+  const menuButton = (label: ReactNode, busy = false) => (
+    <Button variant="secondary" aria-busy={busy || undefined}>
+      {label}
+      <ChevronDown size={14} aria-hidden="true" />
+    </Button>
+  );
+
+  return (
+    <section className="tb-page tb-money tb-bankroll-page">
+      <Link to="/dashboard" className="tb-text-link">
+        <ArrowLeft size={14} aria-hidden="true" />
+        Bancas
+      </Link>
+      <header className="tb-page-header">
+        <div className="tb-bp-title">
+          <h1>
+            <span title={bankroll.name}>{bankroll.name}</span>
+            {link.isDefault && <Tag tone="accent">Padrão</Tag>}
+            {bankroll.archived && <Tag tone="warn">Arquivada</Tag>}
+          </h1>
+          <p className="tb-muted">{currency}</p>
+        </div>
+        <Link to="/liquidador" className="tb-text-link">
+          Abrir Liquidação <ArrowRight size={14} aria-hidden="true" />
+        </Link>
+      </header>
+      <nav aria-label="Banca" className="tb-subnav">
+        <NavLink to={`/dashboard/${id}`} end className="tb-subnav-link">
+          Extrato
+        </NavLink>
+        <NavLink to={`/dashboard/${id}/analise`} className="tb-subnav-link">
+          Análise
+        </NavLink>
+      </nav>
+
+      <div className="tb-bp-tools">
+        <Button variant="secondary" title="Atalho: E" onClick={() => setPanel('stats')}>
+          Estatísticas
+        </Button>
+        <Button
+          variant="secondary"
+          title="Atalho: F"
+          className={cx(filtered && 'tb-bp-tool-on')}
+          onClick={() => setPanel('filters')}
+        >
+          Filtros
+          {filtered && <span className="tb-bp-count">{Object.keys(filters).length}</span>}
+        </Button>
+        <Button variant="secondary" title="Atalho: C" onClick={() => setPanel('calendar')}>
+          Calendário
+        </Button>
+        <ActionMenu trigger={menuButton('Banca')}>
+          <MenuItem onSelect={() => setPanel('edit')}>Editar banca</MenuItem>
+          <MenuItem onSelect={() => setPanel('newTransaction')}>Depósito/Retirada</MenuItem>
+          <MenuItem onSelect={() => setPanel('display')}>
+            Personalizar exibição das apostas
+          </MenuItem>
+          {!link.isDefault && !bankroll.archived && (
+            <>
+              <MenuSeparator />
+              <MenuItem
+                onSelect={() =>
+                  void run(() =>
+                    save(
+                      { tallybrook_bankroll: bankroll.name },
+                      { successMessage: 'Banca padrão atualizada.' },
+                    ),
+                  )
+                }
+              >
+                Definir como padrão
+              </MenuItem>
+            </>
+          )}
+        </ActionMenu>
+        <ActionMenu trigger={menuButton(exporting ? 'Exportando…' : 'Ferramentas', !!exporting)}>
+          <MenuItem onSelect={() => setPanel('import')}>Importar apostas</MenuItem>
+          <MenuSeparator />
+          <MenuItem disabled={!canExport} onSelect={() => void startExport('csv')}>
+            Exportar CSV
+          </MenuItem>
+          <MenuItem disabled={!canExport} onSelect={() => void startExport('xlsx')}>
+            Exportar XLSX
+          </MenuItem>
+          <MenuSeparator />
+          <MenuItem
+            disabled={runner.busy}
+            onSelect={() =>
+              void run(() => duplicate.mutateAsync(id), {
+                success: 'Banca duplicada.',
+                then: (copy) => navigate(`/dashboard/${copy.id}`),
+              })
+            }
+          >
+            Duplicar banca
+          </MenuItem>
+          <MenuItem
+            onSelect={() => {
+              setNotes(bankroll.description ?? '');
+              setPanel('notes');
+            }}
+          >
+            Bloco de notas
+          </MenuItem>
+        </ActionMenu>
+      </div>
+
+      {filtered && <ActiveFilterChips filters={filters} onChange={changeFilters} />}
+
+      {/* Slot of the equity chart, drawn with the bankroll and the filters once it is on main. */}
+      <div className="tb-bp-chart-slot" data-slot="equity-chart" />
+
+      <div
+        role="group"
+        aria-label="Indicadores da banca"
+        aria-busy={stats.isFetching || undefined}
+        className="tb-bp-figures"
+      >
+        {stats.isError && !s ? (
+          <LoadError message={errorText(stats.error)} onRetry={() => void stats.refetch()} />
+        ) : !s ? (
+          [0, 1, 2, 3].map((i) => <Skeleton key={i} className="tb-bp-skel-figure" />)
+        ) : (
+          figures.map((f) => (
+            <div key={f.key} className="tb-card tb-bp-figure">
+              <button type="button" className="tb-bp-figure-main" title={f.tip} onClick={f.click}>
+                <span className="tb-stat-label">{KPI_HELP[f.key].title}</span>
+                <span className={cx('tb-stat-value', f.tone)} title={f.value}>
+                  {f.value}
+                </span>
+                {f.sub && <span className="tb-stat-sub">{f.sub}</span>}
+              </button>
+              <button
+                type="button"
+                className="tb-icon-button tb-bp-help"
+                aria-label={`Como é calculado: ${KPI_HELP[f.key].title}`}
+                onClick={() => setHelp(f.key)}
+              >
+                <CircleHelp size={14} aria-hidden="true" />
+              </button>
+            </div>
+          ))
+        )}
+      </div>
+
+      <section
+        id={MOVEMENTS_ID}
+        className="tb-bp-movements"
+        aria-labelledby="tb-bp-movements-title"
+      >
+        <div className="tb-bp-movements-head">
+          <h2 id="tb-bp-movements-title">
+            Movimentos
+            {total >= 1 && total <= PAGE_SIZE && (
+              <span className="tb-muted"> {plural(total, 'movimento', 'movimentos')}</span>
+            )}
+          </h2>
+          <MovementsPager page={page} total={total} onPage={changePage} position="top" />
+        </div>
+        {movements.isError && !reply ? (
+          <LoadError
+            message={errorText(movements.error)}
+            onRetry={() => void movements.refetch()}
+          />
+        ) : !reply ? (
+          [0, 1, 2, 3].map((i) => <Skeleton key={i} className="tb-bp-skel-row" />)
+        ) : empty ? (
+          filtered ? (
+            <EmptyState
+              title="Nenhum movimento com esses filtros"
+              text="Ajuste ou limpe os filtros para ver as apostas desta banca."
+              action={<Button onClick={() => changeFilters({})}>Limpar tudo</Button>}
+            />
+          ) : (
+            <EmptyState
+              title="Ainda não há movimentos nesta banca"
+              text="As apostas registradas pelo motor aparecem aqui automaticamente. Você também pode importar um arquivo ou lançar um depósito."
+              action={
+                <>
+                  <Button onClick={() => setPanel('import')}>Importar apostas</Button>
+                  <Button variant="secondary" onClick={() => setPanel('newTransaction')}>
+                    Depósito/Retirada
+                  </Button>
+                </>
+              }
+            />
+          )
+        ) : (
+          <div className={cx(movements.isPlaceholderData && 'tb-bp-faded')}>
+            <MovementGroups
+              bets={reply.data}
+              transactions={reply.transactions}
+              months={reply.months}
+              days={reply.days}
+              expandAll={filtered}
+              hasPrev={page > 1}
+              hasMore={page * PAGE_SIZE < total}
+              bankroll={bankroll}
+              display={rowDisplayOf(bankroll)}
+              onOpenBet={setBet}
+              onTransaction={onTransaction}
+            />
+          </div>
+        )}
+        <MovementsPager page={page} total={total} onPage={changePage} position="bottom" />
+      </section>
+
+      <BetDetail bet={bet} bankroll={bankroll} onClose={() => setBet(null)} />
+
+      {/* Slots of the statistics drawer (onPick), the profit calendar and the import dialog. */}
+
+      <FiltersDrawer
+        open={panel === 'filters'}
+        onClose={close}
+        filters={filters}
+        currency={currency}
+        onApply={changeFilters}
+      />
+      {panel === 'newTransaction' && <TransactionForm bankroll={bankroll} onClose={close} />}
+      {panel === 'transaction' && tx && (
+        <TransactionDetail
+          tx={tx}
+          bankroll={bankroll}
+          onClose={close}
+          onAction={(action) => onTransaction(tx, action)}
+        />
+      )}
+      {(panel === 'editTransaction' || panel === 'copyTransaction') && tx && (
+        <TransactionForm
+          key={panel}
+          bankroll={bankroll}
+          tx={tx}
+          copy={panel === 'copyTransaction'}
+          onClose={close}
+        />
+      )}
+      <DisplaySettingsDialog open={panel === 'display'} onClose={close} bankroll={bankroll} />
+      <BankrollForm
+        open={panel === 'edit'}
+        onClose={close}
+        bankroll={bankroll}
+        inUse={link.inUse}
+        inUseReason={link.reason}
+        onArchived={() => navigate('/dashboard')}
+        onDelete={() => setDeleting(true)}
+      />
+      <Drawer open={panel === 'notes'} onClose={close} title="Bloco de notas">
+        <form
+          className="tb-bp-notes"
+          onSubmit={(e) => {
+            e.preventDefault();
+            const description = notes.trim() || null;
+            void run(() => update.mutateAsync({ id, patch: { description } }), {
+              success: 'Bloco de notas salvo.',
+              then: close,
+            });
+          }}
+        >
+          <Field label="Sua nota">
+            {(control) => (
+              <TextArea
+                {...control}
+                rows={9}
+                maxLength={2000}
+                value={notes}
+                onChange={(e) => setNotes(e.target.value)}
+              />
+            )}
+          </Field>
+          <Button type="submit" loading={runner.busy}>
+            Salvar nota
+          </Button>
+        </form>
+      </Drawer>
+      <Modal
+        open={help !== null}
+        onClose={() => setHelp(null)}
+        title={help ? KPI_HELP[help].title : ''}
+        footer={<Button onClick={() => setHelp(null)}>Fechar</Button>}
+      >
+        <p>{help ? KPI_HELP[help].text : ''}</p>
+        <p className="tb-muted">Apostas pendentes e canceladas não são contabilizadas.</p>
+      </Modal>
+      <ConfirmDialog
+        open={removing !== null}
+        onClose={() => setRemoving(null)}
+        title="Remover transação?"
+        text="Esta movimentação será removida da banca. Esta ação não pode ser desfeita."
+        confirmLabel="Remover"
+        loading={runner.busy}
+        onConfirm={() => {
+          const target = removing;
+          if (!target) return;
+          void run(() => removeTx.mutateAsync({ bankrollId: id, id: target.id }), {
+            success: 'Transação removida.',
+            then: () => setRemoving(null),
+          });
+        }}
+      />
+      <ConfirmDialog
+        open={deleting}
+        onClose={() => setDeleting(false)}
+        title="Excluir banca?"
+        text={`"${bankroll.name}" e todas as suas apostas e transações serão apagadas. Esta ação não pode ser desfeita.`}
+        confirmLabel="Excluir banca"
+        loading={runner.busy}
+        onConfirm={() => void run(() => remove.mutateAsync(id), { success: 'Banca excluída.' })}
+      />
+    </section>
+  );
+}

@@ -1,0 +1,2 @@
+export * from './model';
+export { BankrollPage, BANKROLL_REFRESH_MS } from './BankrollPage';
