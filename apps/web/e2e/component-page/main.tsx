@@ -8,6 +8,10 @@ import { createRoot } from 'react-dom/client';
 import { HashRouter, Route, Routes } from 'react-router';
 import { BankrollsPage } from '../../src/accounting/bankrolls';
 import { LookupSelect } from '../../src/accounting/lookups';
+import { CalendarMonths, ProfitCalendar } from '../../src/accounting/calendar';
+import { EquityChart } from '../../src/accounting/equity-chart';
+import { ImportDialog } from '../../src/accounting/import';
+import { StatsDrawer } from '../../src/accounting/stats';
 import {
   Button,
   CONFIG_QUERY_KEY,
@@ -53,7 +57,56 @@ function LookupSelectInDrawer() {
   );
 }
 
+// The bankroll the bankroll-page pieces show, from `?bankroll=<id>`.
+const pieceBankroll = () => {
+  const id = Number(new URLSearchParams(window.location.search).get('bankroll') ?? '1');
+  return { id, currency: 'BRL', initialBankroll: 1000 };
+};
+
+function BankrollPieces({ piece }: { piece: 'stats' | 'calendar' | 'import' }) {
+  const [open, setOpen] = useState(true);
+  const [months] = useState(() => new CalendarMonths());
+  const [picked, setPicked] = useState('');
+  const bankroll = pieceBankroll();
+  const close = () => setOpen(false);
+  return (
+    <>
+      <Button onClick={() => setOpen(true)}>Abrir</Button>
+      <output data-testid="escolha">{picked}</output>
+      {piece === 'stats' && (
+        <StatsDrawer
+          open={open}
+          onClose={close}
+          bankroll={bankroll}
+          filters={{}}
+          onPick={(t) => setPicked(JSON.stringify(t))}
+        />
+      )}
+      {piece === 'calendar' && (
+        <ProfitCalendar
+          open={open}
+          onClose={close}
+          bankroll={bankroll}
+          filters={{}}
+          months={months}
+          onPickDay={(d) => setPicked(d)}
+          onPickMonth={(a, b, w) => setPicked(`${a} ${b} ${w}`)}
+        />
+      )}
+      {piece === 'import' && <ImportDialog open={open} onClose={close} bankroll={bankroll} />}
+    </>
+  );
+}
+
 const COMPONENTS: Record<string, () => ReactElement> = {
+  'equity-chart': () => (
+    <div style={{ padding: 16 }}>
+      <EquityChart bankroll={pieceBankroll()} filters={{}} />
+    </div>
+  ),
+  'stats-drawer': () => <BankrollPieces piece="stats" />,
+  'profit-calendar': () => <BankrollPieces piece="calendar" />,
+  'import-dialog': () => <BankrollPieces piece="import" />,
   'lookup-select-in-drawer': () => <LookupSelectInDrawer />,
   'bankrolls-page': () => <BankrollsPage />,
 };

@@ -164,15 +164,19 @@ export function ProfitCalendar({
                     key={cell.day}
                     type="button"
                     className={cx(className, 'qa-calendar-day', resultTone(entry.profit))}
-                    aria-label={`${dateText}: ${fmt.money(entry.profit, bankroll.currency)}`}
                     aria-current={isToday ? 'date' : undefined}
                     onClick={() => {
                       onPickDay(cell.day);
                       onClose();
                     }}
                   >
-                    <span className="qa-calendar-number">{number}</span>
-                    <span className="qa-calendar-profit">
+                    <span className="tb-sr-only">
+                      {`${dateText}: ${fmt.money(entry.profit, bankroll.currency)}`}
+                    </span>
+                    <span className="qa-calendar-number" aria-hidden="true">
+                      {number}
+                    </span>
+                    <span className="qa-calendar-profit" aria-hidden="true">
                       {fmt.num(entry.profit, 0)} {symbol}
                     </span>
                   </button>

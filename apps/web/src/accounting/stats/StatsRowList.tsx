@@ -14,12 +14,13 @@ export function StatsRowList({ rows, onPick }: StatsRowListProps) {
           <button
             type="button"
             className="qa-stats-row"
-            aria-label={`${row.label}: ${row.value}`}
             title={row.title ?? undefined}
             onClick={() => onPick(row.target)}
           >
             <span className="qa-stats-label" title={row.title ?? row.label}>
               {row.label}
+              {/* Read after the label, so the button's name is "label: value". */}
+              <span className="tb-sr-only">:</span>
             </span>
             <span className={cx('qa-stats-value', row.cls)} title={row.title ?? row.value}>
               {row.value}

@@ -27,8 +27,8 @@ describe('StatsRowList', () => {
         onPick={onPick}
       />,
     );
-    await screenApi.user.click(screen.getByRole('button', { name: 'ROI: 12,00%' }));
-    const won = screen.getByRole('button', { name: 'Apostas vencedoras: 5' });
+    await screenApi.user.click(screen.getByRole('button', { name: /^ROI ?: 12,00%$/ }));
+    const won = screen.getByRole('button', { name: /^Apostas vencedoras ?: 5$/ });
     expect(won).toHaveAttribute('title', 'dica');
     won.focus();
     await screenApi.user.keyboard('{Enter}');
