@@ -88,6 +88,19 @@ describe('with the real books', () => {
     expect(screen.getAllByRole('dialog')).toHaveLength(1);
   });
 
+  it('swaps the statistics drawer for the calendar: one panel at a time', async () => {
+    books.route();
+    const s = open(`/dashboard/${seeded.main}`);
+    await screen.findByRole('heading', { level: 1, name: /Principal BRL/ });
+    await s.user.keyboard('{Shift>}E{/Shift}');
+    expect(await screen.findByRole('dialog', { name: 'Estatísticas' })).toBeVisible();
+    // The page behind the modal drawer is hidden from the pointer; the click stands for a figure
+    // that another panel opens while one is showing.
+    fireEvent.click(screen.getByTitle('Abrir o calendário de lucros'));
+    expect(await screen.findByRole('dialog', { name: 'Calendário de lucros' })).toBeVisible();
+    expect(screen.queryByRole('dialog', { name: 'Estatísticas' })).toBeNull();
+  });
+
   it('shows the alert for a bankroll the service does not know', async () => {
     books.route();
     open('/dashboard/99999');

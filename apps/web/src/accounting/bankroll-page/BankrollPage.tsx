@@ -53,6 +53,10 @@ import {
   MovementsPager,
   rowDisplayOf,
 } from '../movements';
+import { CalendarMonths, ProfitCalendar } from '../calendar';
+import { EquityChart } from '../equity-chart';
+import { ImportDialog } from '../import';
+import { StatsDrawer } from '../stats';
 import { TransactionDetail } from '../transactions/TransactionDetail';
 import { TransactionForm } from '../transactions/TransactionForm';
 import type { TransactionAction } from '../transactions/transaction';
@@ -138,6 +142,8 @@ export function BankrollPage() {
   const [exporting, setExporting] = useState<ExportFormat | null>(null);
   // A scroll asked for with a change waits until the change is drawn.
   const scrollWanted = useRef<ScrollBehavior | null>(null);
+  // The calendar's month outlasts the drawer while the page is open.
+  const [months] = useState(() => new CalendarMonths());
 
   const update = useUpdateBankroll();
   const duplicate = useDuplicateBankroll();
@@ -206,8 +212,12 @@ export function BankrollPage() {
     else if (pick.scroll) scrollToMovements('smooth');
     if (pick.filters) changeFilters(pick.filters);
   };
-  // Wired in by the statistics drawer and the calendar once they are on the page.
-  void onPick;
+  const onPickMonth = (first: string, last: string, which: 'profit' | 'bets') => {
+    const { day: _day, ...rest } = filters;
+    setPanel(which === 'profit' ? 'stats' : 'none');
+    if (which === 'bets') scrollWanted.current = 'smooth';
+    changeFilters({ ...rest, from: first, to: last });
+  };
 
   const onTransaction = (t: Transaction, action: TransactionAction) => {
     if (action === 'delete') {
@@ -403,8 +413,7 @@ export function BankrollPage() {
 
       {filtered && <ActiveFilterChips filters={filters} onChange={changeFilters} />}
 
-      {/* Slot of the equity chart, drawn with the bankroll and the filters once it is on main. */}
-      <div className="tb-bp-chart-slot" data-slot="equity-chart" />
+      <EquityChart bankroll={bankroll} filters={filters} />
 
       <div
         role="group"
@@ -503,7 +512,23 @@ export function BankrollPage() {
 
       <BetDetail bet={bet} bankroll={bankroll} onClose={() => setBet(null)} />
 
-      {/* Slots of the statistics drawer (onPick), the profit calendar and the import dialog. */}
+      <StatsDrawer
+        open={panel === 'stats'}
+        onClose={close}
+        bankroll={bankroll}
+        filters={filters}
+        onPick={onPick}
+      />
+      <ProfitCalendar
+        open={panel === 'calendar'}
+        onClose={close}
+        bankroll={bankroll}
+        filters={filters}
+        onPickDay={(day) => changeFilters({ ...filters, day })}
+        onPickMonth={onPickMonth}
+        months={months}
+      />
+      <ImportDialog open={panel === 'import'} onClose={close} bankroll={bankroll} />
 
       <FiltersDrawer
         open={panel === 'filters'}
