@@ -1,25 +1,12 @@
 // The lint keeps the stand-in engine off the shell: the fixture's marked lines are refused in any
 // module of the engine, its tests included, and nowhere else.
-import fs from 'node:fs';
 import path from 'node:path';
-import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
+import { readFixture, refusedLines } from '../../../test/lint-fixture.js';
 
-const root = path.resolve(import.meta.dirname, '..', '..', '..');
-const fixture = fs.readFileSync(
+const { text, marked } = readFixture(
   path.join(import.meta.dirname, '..', 'lint-fixtures', 'imports-shell.ts'),
-  'utf8',
 );
-const marked = fixture
-  .split('\n')
-  .flatMap((line, i) => (line.includes('// refused') ? [i + 1] : []));
-
-async function refusedLines(as: string): Promise<number[]> {
-  const [result] = await new ESLint({ cwd: root }).lintText(fixture, {
-    filePath: path.join(root, as),
-  });
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.line);
-}
 
 describe('imports of the stand-in engine', { timeout: 60_000 }, () => {
   it.each([
@@ -28,6 +15,6 @@ describe('imports of the stand-in engine', { timeout: 60_000 }, () => {
     ['desktop/src/module.ts', []],
   ])('as %s refuse the marked lines', async (as, expected) => {
     expect(marked).toHaveLength(5);
-    expect(await refusedLines(as)).toEqual(expected);
+    expect(await refusedLines(text, as, 'no-restricted-imports')).toEqual(expected);
   });
 });
