@@ -1,16 +1,10 @@
 // @vitest-environment node
 // The filters drawer, the transaction form and a real movements page in Chromium, over the real
-// service on a temporary book that serves the pieces' own page.
-import react from '@vitejs/plugin-react';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Browser, type Page } from 'playwright-core';
-import { build } from 'vite';
+// service on a temporary book that serves the component page.
+import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { buildApp } from '@quelta/api';
-import { TallybrookClient } from '../src/frame/books/client';
-import { builtOnce, chromiumExecutable, FIXED_SETTINGS } from './fixture';
+import type { TallybrookClient } from '../src/frame/books/client';
+import { FIXED_SETTINGS, startComponentPage, type ComponentPage } from './fixture';
 import { axeViolations } from './fixture/a11y';
 
 vi.setConfig({ testTimeout: 60_000 });
@@ -19,11 +13,9 @@ const BET_COUNT = 45;
 const TX_COUNT = 6;
 const BOOKMAKER_COLOR = '#1e7b4a';
 
-let dir = '';
-let app: Awaited<ReturnType<typeof buildApp>>;
+let cp: ComponentPage;
 let origin = '';
 let rest: TallybrookClient;
-let browser: Browser;
 let page: Page;
 let bookmakerId = 0;
 
@@ -59,46 +51,26 @@ async function seed() {
 }
 
 beforeAll(async () => {
-  const webDist = await builtOnce('movements-page', (folder) =>
-    build({
-      root: join(import.meta.dirname, 'movements-page'),
-      configFile: false,
-      base: './',
-      logLevel: 'silent',
-      plugins: [react()],
-      build: { outDir: folder, emptyOutDir: true },
-    }).then(() => undefined),
-  );
-  dir = mkdtempSync(join(tmpdir(), 'quelta-movements-e2e-'));
-  app = await buildApp({ dbPath: join(dir, 'tallybrook.db'), logger: false, webDist });
-  origin = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '');
-  rest = new TallybrookClient({ baseUrl: origin });
+  cp = await startComponentPage();
+  ({ origin, rest, page } = cp);
+  await page.setViewportSize({ width: 1400, height: 920 });
   await seed();
-  browser = await chromium.launch({
-    executablePath: chromiumExecutable,
-    args: ['--headless', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--no-first-run'],
-  });
 }, 180_000);
 
 afterAll(async () => {
-  await browser?.close();
-  await app?.close();
-  if (dir) rmSync(dir, { recursive: true, force: true });
+  await cp?.close();
 });
 
-const pageErrors: string[] = [];
-beforeEach(async () => {
-  pageErrors.length = 0;
-  page = await browser.newPage({ viewport: { width: 1400, height: 920 } });
-  page.on('pageerror', (e) => pageErrors.push(e.message));
-  return async () => {
-    await page.close();
-    expect(pageErrors).toEqual([]);
+beforeEach(() => {
+  cp.pageErrors.length = 0;
+  return () => {
+    expect(cp.pageErrors).toEqual([]);
   };
 });
 
-async function show(view: string) {
-  await page.goto(`${origin}/index.html#${view}`);
+// One piece of the component page, with its query (`tx`, `copy`, `page`), loaded afresh.
+async function show(component: string, query: Record<string, string> = {}) {
+  await page.goto(`${origin}/?${new URLSearchParams({ component, ...query })}`);
   await page.locator('main h1').waitFor();
 }
 
@@ -113,7 +85,7 @@ const focusedName = () =>
 
 describe('the multi-select inside the filters drawer', () => {
   it('walks its list with wrapping arrows, keeps Enter and Escape to itself and closes when left', async () => {
-    await show('filters');
+    await show('filters-drawer');
     const drawer = page.getByRole('dialog', { name: 'Filtros' });
     await drawer.waitFor();
     const estado = drawer.getByRole('button', { name: /^Estado/ });
@@ -151,7 +123,7 @@ describe('the multi-select inside the filters drawer', () => {
 
 describe('the transaction form in the browser', () => {
   it('records a deposit from the native date and time fields in the zone, with a bookmaker created in place', async () => {
-    await show('form');
+    await show('transaction-form');
     const form = page.getByRole('dialog', { name: 'Adicionar transacção' });
     await form.waitFor();
     expect(await axeViolations(page)).toEqual([]);
@@ -179,7 +151,7 @@ describe('the transaction form in the browser', () => {
       bookmakerId: newHouse.id,
     });
 
-    await show(`edit:${created.id}`);
+    await show('transaction-form', { tx: String(created.id) });
     const edit = page.getByRole('dialog', { name: 'Editar transacção' });
     await edit.waitFor();
     expect(await edit.getByLabel('Data').inputValue()).toBe('2024-03-04');
@@ -255,7 +227,7 @@ describe('a real movements page', () => {
   });
 
   it('reaches the last movement on page 2', async () => {
-    await show('movements:2');
+    await show('movements', { page: '2' });
     const nav = page.getByRole('navigation', { name: 'Paginação inferior de movimentos' });
     await nav.waitFor();
     expect(await nav.textContent()).toContain('51–51 de 51 movimentos');
@@ -268,14 +240,14 @@ describe('the light theme', () => {
   it('leaves the drawer, the form, the detail and the display dialog free of axe violations', async () => {
     await rest.settings.update({ theme: 'light' });
     try {
-      await show('filters');
+      await show('filters-drawer');
       await page.locator('html:not(.dark)').waitFor({ state: 'attached' });
       await page
         .getByRole('dialog', { name: 'Filtros' })
         .getByRole('button', { name: /^Estado/ })
         .click();
       expect(await axeViolations(page)).toEqual([]);
-      await show('form');
+      await show('transaction-form');
       await page.getByRole('button', { name: 'Adicionar transacção' }).click();
       await page.getByText('Campo obrigatório').first().waitFor();
       expect(await axeViolations(page)).toEqual([]);
