@@ -78,6 +78,25 @@ describe('choosing the house', () => {
   });
 });
 
+describe('the house switch', () => {
+  it('says so when the engine refuses a switch', async () => {
+    const { user, engine } = await open();
+    engine.fail('PUT /config');
+    await user.click(screen.getByRole('switch', { name: 'Ativação de Finta' }));
+    expect(
+      await screen.findByText(
+        'Não foi possível alterar a ativação de Finta. Verifique o perfil e tente novamente.',
+      ),
+    ).toBeInTheDocument();
+    await waitFor(() =>
+      expect(screen.getByRole('switch', { name: 'Ativação de Finta' })).toHaveAttribute(
+        'aria-checked',
+        'true',
+      ),
+    );
+  });
+});
+
 describe('the working list', () => {
   it('keeps unsaved edits through a refetch and takes the new accounts while clean', async () => {
     const { user, engine, client } = await open();
@@ -159,6 +178,29 @@ describe('saving the accounts', () => {
     });
     expect(within(card('Principal')).getByText('Saldo não consultado')).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Descartar' })).not.toBeInTheDocument();
+  });
+
+  it('counts a removed account as an unsaved change and saves without it', async () => {
+    const { user, engine } = await open();
+    await user.click(screen.getByRole('button', { name: 'Remover conta Segunda' }));
+    expect(screen.getByText('1 conta')).toBeInTheDocument();
+    // The last account cannot go.
+    expect(screen.queryByRole('button', { name: /^Remover conta/ })).not.toBeInTheDocument();
+    await user.click(screen.getByRole('button', { name: 'Salvar contas' }));
+    await waitFor(() => expect(status()[0]).toHaveTextContent('Contas salvas.'));
+    const body = engine.sent('PUT /config').at(-1) as Body;
+    expect(body.config.casas?.finta?.contas?.map((a) => a.id)).toEqual(['principal']);
+  });
+
+  it('keeps the list dirty when the save fails', async () => {
+    const { user, engine } = await open();
+    engine.fail('PUT /config');
+    await user.type(within(card('Segunda')).getByRole('textbox'), 'x');
+    await user.click(screen.getByRole('button', { name: 'Salvar contas' }));
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Salvar contas' })).toBeEnabled(),
+    );
+    expect(status()[0]).toHaveTextContent('Há alterações não salvas.');
   });
 
   it('saves the operation mode as the list of manual houses', async () => {

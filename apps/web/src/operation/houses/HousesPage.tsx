@@ -520,7 +520,11 @@ function HouseEditor({
               onPatch={(change) => patch(index, change)}
               onRemove={
                 accounts.length > 1
-                  ? () => replace(accounts.filter((_, i) => i !== index))
+                  ? () => {
+                      // An edit like any other, but the cards below shift: redraw their inputs.
+                      edit(accounts.filter((_, i) => i !== index));
+                      setVersion((v) => v + 1);
+                    }
                   : undefined
               }
               onVault={() => setVaultTargetOpen({ target, label })}
