@@ -40,7 +40,7 @@ afterAll(async () => {
 
 describe('the application in its window', () => {
   it('shows only the first-run wizard until the engine reports it done', async () => {
-    await heading('Primeiros passos');
+    await heading('Escolha o navegador');
     expect(await title()).toBe('Primeiros passos · Quelta');
     expect(await nav().count()).toBe(0);
     await go('#/logs');

@@ -106,7 +106,7 @@ describe('the wizard gate', () => {
       connect();
       engine.wizard = wizard;
       renderApp('/logs');
-      await shows('Primeiros passos');
+      await shows('Escolha o navegador');
       expect(document.title).toBe('Primeiros passos · Quelta');
       expect(screen.queryByRole('navigation')).toBeNull();
       expect(screen.getByRole('main')).toHaveAttribute('data-layout', 'onboarding');

@@ -4,4 +4,4 @@ export { HistoryPage } from './history/HistoryPage';
 export { HousesPage } from './houses/HousesPage';
 export { SettlementPage } from './settlement';
 export { SettingsPage } from './settings/SettingsPage';
-export { OnboardingWizard } from './OnboardingWizard';
+export { OnboardingWizard } from './wizard/OnboardingWizard';
