@@ -72,7 +72,7 @@ export function SettlementPage() {
 
   return (
     <section className="tb-page mc-settlement">
-      <header className="mc-page-header">
+      <header className="tb-page-header">
         <div>
           <h1>Liquidação</h1>
           {active.length > 0 ? (
