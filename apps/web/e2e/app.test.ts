@@ -78,8 +78,9 @@ describe('the application in its window', () => {
       await page.waitForFunction((h) => window.location.hash === h, to);
     }
     await heading('Monitor');
+    // A bankroll the books do not hold: the analyzer's whole page is the alert.
     await go('#/dashboard/7/analise');
-    await heading('Análise da banca 7');
+    await heading('Não foi possível carregar');
     expect(await title()).toBe('Contabilidade · Quelta');
     const accounting = nav().getByRole('link', { name: 'Contabilidade' });
     expect(await accounting.getAttribute('aria-current')).toBe('page');

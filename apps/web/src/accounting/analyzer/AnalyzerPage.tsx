@@ -3,9 +3,8 @@ import type { AnalyzerResult } from '@quelta/api/types';
 import type { BankrollStats, GroupRow } from '@quelta/core';
 import { ArrowLeft } from 'lucide-react';
 import { useRef, useState, type KeyboardEvent } from 'react';
-import { Link, NavLink, useNavigate, useParams, useSearchParams } from 'react-router';
+import { Link, NavLink, useParams, useSearchParams } from 'react-router';
 import {
-  Button,
   EmptyState,
   Field,
   LoadError,
@@ -23,6 +22,7 @@ import {
   useFormat,
   type Formatters,
 } from '../../frame';
+import { BankrollAlert } from '../BankrollAlert';
 import { bankrollOperationLink } from '../../operation/bankroll-link';
 import { filtersForRequest } from '../filters';
 import { BreakdownTable } from './BreakdownTable';
@@ -48,19 +48,6 @@ export function routeBankrollId(value: string | undefined): number | null {
 }
 
 type AnalyzerTables = Record<string, GroupRow[]>;
-
-function AlertPanel({ message }: { message: string }) {
-  const navigate = useNavigate();
-  return (
-    <section className="tb-page tb-money">
-      <div role="alert" className="tb-load-error">
-        <div className="tb-empty-title">Não foi possível carregar</div>
-        <p className="tb-empty-text">{message}</p>
-        <Button onClick={() => navigate('/dashboard')}>Voltar às bancas</Button>
-      </div>
-    </section>
-  );
-}
 
 export function AnalyzerPage() {
   const params = useParams();
@@ -97,9 +84,9 @@ export function AnalyzerPage() {
       { replace: true },
     );
 
-  if (id === null) return <AlertPanel message="Banca não encontrada." />;
+  if (id === null) return <BankrollAlert message="Banca não encontrada." />;
   if (bankroll.isError && !bankroll.data) {
-    return <AlertPanel message={loadFailureText(errorText(bankroll.error))} />;
+    return <BankrollAlert message={loadFailureText(errorText(bankroll.error))} />;
   }
 
   const b = bankroll.data;

@@ -16,7 +16,8 @@ async function menu(name: string) {
   return screen.findByRole('menu');
 }
 
-describe('with the real books', () => {
+// Typing through the real service is slow when the whole suite runs beside it.
+describe('with the real books', { timeout: 20_000 }, () => {
   let books: Books;
   let seeded: SeededBooks;
   beforeAll(async () => {

@@ -35,6 +35,7 @@ import {
   useUpdateBankroll,
   type ExportFormat,
 } from '../../frame';
+import { BankrollAlert } from '../BankrollAlert';
 import { bankrollOperationLink } from '../../operation/bankroll-link';
 import { useActionRunner } from '../action-runner';
 import { loadFailureText } from '../analyzer/model';
@@ -77,19 +78,6 @@ import './bankroll-page.css';
 export const BANKROLL_REFRESH_MS = 15_000;
 const PAGE_SIZE = 50;
 const EXPORT_FAILED = 'Não foi possível exportar. Tente novamente.';
-
-function AlertPanel({ message }: { message: string }) {
-  const navigate = useNavigate();
-  return (
-    <section className="tb-page tb-money">
-      <div role="alert" className="tb-load-error">
-        <h1 className="tb-empty-title">Não foi possível carregar</h1>
-        <p className="tb-empty-text">{message}</p>
-        <Button onClick={() => navigate('/dashboard')}>Voltar às bancas</Button>
-      </div>
-    </section>
-  );
-}
 
 const MOVEMENTS_ID = 'tb-bp-movements';
 const scrollToMovements = (behavior: ScrollBehavior) =>
@@ -169,11 +157,11 @@ export function BankrollPage() {
     return () => window.removeEventListener('keydown', onKey);
   }, []);
 
-  if (id === null) return <AlertPanel message="Banca não encontrada." />;
+  if (id === null) return <BankrollAlert message="Banca não encontrada." />;
   const bankroll = bankrollQuery.data;
   if (!bankroll) {
     if (bankrollQuery.isError) {
-      return <AlertPanel message={loadFailureText(errorText(bankrollQuery.error))} />;
+      return <BankrollAlert message={loadFailureText(errorText(bankrollQuery.error))} />;
     }
     return (
       <section className="tb-page tb-money" aria-busy="true">
