@@ -215,6 +215,20 @@ describe('saving the accounts', () => {
   });
 });
 
+describe('global manual mode', () => {
+  it('locks the operation select on manual and points to the limits screen', async () => {
+    await open('/casas?casa=stake', { config: { ...config, modo: 'manual' } });
+    expect(screen.getByLabelText('Operação')).toHaveValue('manual');
+    expect(screen.getByLabelText('Operação')).toBeDisabled();
+    expect(screen.getByRole('link', { name: 'Limites e risco' })).toHaveAttribute(
+      'href',
+      '#/configuracoes/limites',
+    );
+    // A local profile at Stake carries the note about manual challenges.
+    expect(screen.getByText(/Na Stake, desafios Kasada ou Cloudflare/)).toBeInTheDocument();
+  });
+});
+
 describe('balance refresh', () => {
   it('warns about an empty answer', async () => {
     const { user, engine } = await open();
@@ -223,6 +237,20 @@ describe('balance refresh', () => {
     expect(
       await screen.findByText('Saldo incompleto. Verifique as casas ativas e teste as sessões.'),
     ).toBeInTheDocument();
+  });
+
+  it('sums the accounts in the house row and marks a partial figure', async () => {
+    const { user, engine } = await open();
+    engine.answer('GET /saldos', {
+      ok: true,
+      saldos: { finta: 10 },
+      saldos_contas: { finta: { principal: 10, c2: null } },
+    });
+    await user.click(screen.getByRole('button', { name: /Atualizar saldos/ }));
+    const figure = await within(houseRow('Finta')).findByText(brl(10));
+    expect(figure).toHaveAttribute('title', 'Saldo parcial: uma ou mais contas indisponíveis.');
+    expect(within(card('Segunda')).getByText('Saldo indisponível')).toBeInTheDocument();
+    expect(screen.queryByText(/Saldo incompleto/)).not.toBeInTheDocument();
   });
 
   it('empties the balances when the engine fails', async () => {
