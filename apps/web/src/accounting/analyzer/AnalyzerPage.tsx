@@ -3,7 +3,7 @@ import type { AnalyzerResult } from '@quelta/api/types';
 import type { BankrollStats, GroupRow } from '@quelta/core';
 import { ArrowLeft } from 'lucide-react';
 import { useRef, useState, type KeyboardEvent } from 'react';
-import { Link, NavLink, useParams, useSearchParams } from 'react-router';
+import { Link, useParams, useSearchParams } from 'react-router';
 import {
   EmptyState,
   Field,
@@ -23,6 +23,7 @@ import {
   type Formatters,
 } from '../../frame';
 import { BankrollAlert } from '../BankrollAlert';
+import { BankrollSubnav } from '../BankrollSubnav';
 import { bankrollOperationLink } from '../../operation/bankroll-link';
 import { filtersForRequest } from '../filters';
 import { BreakdownTable } from './BreakdownTable';
@@ -115,14 +116,7 @@ export function AnalyzerPage() {
           )}
         </div>
       </header>
-      <nav aria-label="Banca" className="tb-subnav">
-        <NavLink to={`/dashboard/${id}`} end className="tb-subnav-link">
-          Extrato
-        </NavLink>
-        <NavLink to={`/dashboard/${id}/analise`} className="tb-subnav-link">
-          Análise
-        </NavLink>
-      </nav>
+      <BankrollSubnav id={id} />
       <div className="tb-analyzer-filters">
         <Field label="Período rápido">
           {(control) => (

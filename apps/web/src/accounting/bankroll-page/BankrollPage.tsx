@@ -4,7 +4,7 @@ import { hasActiveFilters, type BankrollFilters } from '@quelta/core';
 import { ArrowLeft, ArrowRight, ChevronDown, CircleHelp } from 'lucide-react';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
-import { Link, NavLink, useNavigate, useSearchParams } from 'react-router';
+import { Link, useNavigate, useSearchParams } from 'react-router';
 import { useParams } from 'react-router';
 import {
   ActionMenu,
@@ -36,6 +36,7 @@ import {
   type ExportFormat,
 } from '../../frame';
 import { BankrollAlert } from '../BankrollAlert';
+import { BankrollSubnav } from '../BankrollSubnav';
 import { bankrollOperationLink } from '../../operation/bankroll-link';
 import { useActionRunner } from '../action-runner';
 import { loadFailureText } from '../analyzer/model';
@@ -318,14 +319,7 @@ export function BankrollPage() {
           Abrir Liquidação <ArrowRight size={14} aria-hidden="true" />
         </Link>
       </header>
-      <nav aria-label="Banca" className="tb-subnav">
-        <NavLink to={`/dashboard/${id}`} end className="tb-subnav-link">
-          Extrato
-        </NavLink>
-        <NavLink to={`/dashboard/${id}/analise`} className="tb-subnav-link">
-          Análise
-        </NavLink>
-      </nav>
+      <BankrollSubnav id={id} />
 
       <div className="tb-bp-tools">
         <Button variant="secondary" title="Atalho: E" onClick={() => setPanel('stats')}>
