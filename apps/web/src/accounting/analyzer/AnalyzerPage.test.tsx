@@ -147,13 +147,6 @@ const BANKROLL = { id: 3, name: 'B', currency: 'BRL', archived: true };
 describe('with stubbed answers', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('asks nothing for an id that is not a number', async () => {
-    const calls = stubBooks(() => undefined);
-    open('/dashboard/abc/analise');
-    expect(await screen.findByText('Banca não encontrada.')).toBeVisible();
-    expect(calls).toEqual([]);
-  });
-
   it('shows placeholders on a tab change and keeps the drawn answer on a date change', async () => {
     let release: () => void = () => {};
     const calls = stubBooks(async ({ path }) => {

@@ -23,6 +23,7 @@ import {
   type Formatters,
 } from '../../frame';
 import { BankrollAlert } from '../BankrollAlert';
+import { loadFailureText, readBankrollId } from '../bankroll-route';
 import { BankrollSubnav } from '../BankrollSubnav';
 import { bankrollOperationLink } from '../../operation/bankroll-link';
 import { filtersForRequest } from '../filters';
@@ -33,7 +34,6 @@ import {
   PERIOD_OPTIONS,
   analyzerTab,
   groupLabel,
-  loadFailureText,
   quickPeriodFrom,
   quickPeriodValue,
   type AnalyzerDimension,
@@ -41,18 +41,11 @@ import {
 } from './model';
 import './analyzer.css';
 
-/** The route's id as a number; null for anything else. */
-export function routeBankrollId(value: string | undefined): number | null {
-  if (!value || !/^\d+$/.test(value)) return null;
-  const id = Number(value);
-  return Number.isSafeInteger(id) && id > 0 ? id : null;
-}
-
 type AnalyzerTables = Record<string, GroupRow[]>;
 
 export function AnalyzerPage() {
   const params = useParams();
-  const id = routeBankrollId(params.bankrollId);
+  const id = readBankrollId(params.bankrollId);
   const [search, setSearch] = useSearchParams();
   const fmt = useFormat();
   const { config } = useEngine();

@@ -1,4 +1,4 @@
 export * from './model';
-export { AnalyzerPage, routeBankrollId } from './AnalyzerPage';
+export { AnalyzerPage } from './AnalyzerPage';
 export { BreakdownTable, useAnalyzerColumns } from './BreakdownTable';
 export { ProfitBars, ProfitFactorCard, StatusDonut } from './charts';

@@ -7,7 +7,6 @@ import {
   analyzerTab,
   barRows,
   groupLabel,
-  loadFailureText,
   outcomeColor,
   profitFactorState,
   quickPeriodFrom,
@@ -140,13 +139,6 @@ describe('tabs and failures', () => {
       ['betType', 'Tipo de aposta', null],
     ]);
   });
-
-  it.each([
-    ['Bankroll não encontrado(a).', 'Banca não encontrada.'],
-    ['BANKROLL NÃO ENCONTRADO(A).', 'Banca não encontrada.'],
-    ['Tipster não encontrado(a).', 'Tipster não encontrado(a).'],
-    ['Falha de rede', 'Falha de rede'],
-  ])('the failure %j reads %j', (message, text) => expect(loadFailureText(message)).toBe(text));
 
   it('colours an unknown outcome in the muted colour', () => {
     expect(outcomeColor('win')).toBe('var(--tb-pos)');

@@ -159,16 +159,6 @@ export function groupLabel(
   };
 }
 
-/** The bankroll's not-found message from the service, in any letter case. */
-export function isBankrollNotFound(message: string): boolean {
-  return /bankroll não encontrado\(a\)/i.test(message);
-}
-
-/** The message of the page's alert panel. */
-export function loadFailureText(message: string): string {
-  return isBankrollNotFound(message) ? 'Banca não encontrada.' : message;
-}
-
 /** The profit factor's reading: infinite with wins and no losses. */
 export function profitFactorState(
   grossProfit: number,

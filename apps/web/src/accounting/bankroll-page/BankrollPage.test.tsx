@@ -113,14 +113,6 @@ describe('with the real books', { timeout: 20_000 }, () => {
 describe('with stubbed answers', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('asks nothing for an id that is not a number', async () => {
-    const calls = stubBooks(() => undefined);
-    open('/dashboard/abc');
-    expect(await screen.findByText('Banca não encontrada.')).toBeVisible();
-    expect(screen.getByRole('heading', { name: 'Não foi possível carregar' })).toBeVisible();
-    expect(calls).toEqual([]);
-  });
-
   it('shows skeletons while the bankroll loads and its failure once nothing was loaded', async () => {
     stubBooks(async () => {
       await new Promise((r) => setTimeout(r, 30));

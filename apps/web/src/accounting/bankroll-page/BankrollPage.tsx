@@ -39,7 +39,7 @@ import { BankrollAlert } from '../BankrollAlert';
 import { BankrollSubnav } from '../BankrollSubnav';
 import { bankrollOperationLink } from '../../operation/bankroll-link';
 import { useActionRunner } from '../action-runner';
-import { loadFailureText } from '../analyzer/model';
+import { loadFailureText, readBankrollId } from '../bankroll-route';
 import { BankrollForm } from '../bankrolls/BankrollForm';
 import {
   ActiveFilterChips,
@@ -68,7 +68,6 @@ import {
   exportFileName,
   ignoresShortcut,
   pickStatsTarget,
-  readBankrollId,
   readPage,
   type KpiKey,
   type PagePanel,

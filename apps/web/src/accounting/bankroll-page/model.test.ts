@@ -1,13 +1,6 @@
 import type { BankrollFilters } from '@quelta/core';
 import { afterEach, describe, expect, it } from 'vitest';
-import {
-  KPI_HELP,
-  exportFileName,
-  ignoresShortcut,
-  pickStatsTarget,
-  readBankrollId,
-  readPage,
-} from './model';
+import { KPI_HELP, exportFileName, ignoresShortcut, pickStatsTarget, readPage } from './model';
 
 describe('exportFileName', () => {
   it.each([
@@ -38,14 +31,6 @@ describe('exportFileName', () => {
 });
 
 describe('readers', () => {
-  it.each([
-    ['7', 7],
-    ['abc', null],
-    ['', null],
-    [undefined, null],
-    ['Infinity', null],
-  ])('bankroll id %j reads %j', (value, id) => expect(readBankrollId(value)).toBe(id));
-
   it.each([
     ['', 1],
     ['page=3', 3],

@@ -1,14 +1,7 @@
-// The bankroll page's decisions that need no screen: names, targets, readers, shortcuts.
+// The bankroll page's decisions that need no screen: names, targets, the page reader, shortcuts.
 import type { BankrollFilters } from '@quelta/core';
 import type { ExportFormat } from '../../frame';
 import type { StatsTarget } from '../stats/statsRows';
-
-/** The route's id as a number; null for anything that is not a finite number. */
-export function readBankrollId(value: string | null | undefined): number | null {
-  if (value === null || value === undefined || value.trim() === '') return null;
-  const id = Number(value);
-  return Number.isFinite(id) ? id : null;
-}
 
 /** The movement page of the query: 1 when absent, not a number, or below 1. */
 export function readPage(params: URLSearchParams): number {
