@@ -3,6 +3,13 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stubBooks } from '../../../test/harness/books';
 import { renderScreen } from '../../../test/harness/render';
 import { EquityChart } from './EquityChart';
+import { buildChartGeometry } from './chartModel';
+
+// The real geometry, counted: scrubbing must never build it again.
+vi.mock('./chartModel', async (actual) => {
+  const model = await actual<typeof import('./chartModel')>();
+  return { ...model, buildChartGeometry: vi.fn(model.buildChartGeometry) };
+});
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -43,6 +50,60 @@ describe('EquityChart', () => {
     expect(screen.getByText('Lucro:')).toBeInTheDocument();
     fireEvent.keyDown(scrubber, { key: 'Escape' });
     expect(screen.queryByText('Lucro:')).toBeNull();
+  });
+
+  it('picks the nearest sample under the pointer and places the tooltip by its height', async () => {
+    chart();
+    const scrubber = await screen.findByRole('slider', { name: 'Lucro acumulado' });
+    // The area is 200 px wide from x = 100; samples 0, 1, 2 sit at 100, 200, 300.
+    scrubber.getBoundingClientRect = () => new DOMRect(100, 0, 200, 100);
+    const built = vi.mocked(buildChartGeometry).mock.calls.length;
+    // jsdom has no PointerEvent; React reads the coordinates of any mouse-like event.
+    const point = (clientX: number) =>
+      fireEvent(scrubber, new MouseEvent('pointermove', { bubbles: true, clientX }));
+    const tip = () => document.querySelector<HTMLElement>('.qa-chart-tip');
+
+    point(200);
+    expect(scrubber).toHaveValue('1');
+    expect(scrubber.getAttribute('aria-valuetext')).toMatch(/^\+R\$ 50,00, /);
+    // +50 is the top of the range: the tooltip sits 12 px below the point.
+    expect(tip()!.style.left).toBe('50%');
+    expect(tip()!.style.transform).toBe('translate(-50%, 12px)');
+    expect(tip()).toHaveTextContent('Lucro: +R$ 50,00Capital: R$ 1.550,00');
+
+    // Three quarters of the way rounds up to the last sample, at the bottom: the tooltip goes above.
+    point(250);
+    expect(scrubber).toHaveValue('2');
+    expect(tip()!.style.left).toBe('100%');
+    expect(tip()!.style.transform).toBe('translate(-100%, calc(-100% - 12px))');
+    // Outside the area the index holds at its ends.
+    point(20);
+    expect(scrubber).toHaveAttribute('aria-valuetext', 'R$ 0,00, Início, 0 apostas liquidadas');
+    point(900);
+    expect(scrubber).toHaveValue('2');
+    expect(vi.mocked(buildChartGeometry).mock.calls.length).toBe(built);
+
+    // React derives the leave from the pointer going out to another element.
+    fireEvent(
+      scrubber,
+      new MouseEvent('pointerout', { bubbles: true, relatedTarget: document.body }),
+    );
+    expect(tip()).toBeNull();
+  });
+
+  it('keeps the title and the menu over a failure panel that retries', async () => {
+    const calls = stubBooks(() => ({ status: 500, body: 'Curva indisponível.' }));
+    const view = renderScreen(<EquityChart bankroll={{ id: 5, currency: 'BRL' }} filters={{}} />);
+    expect(await screen.findByRole('alert')).toHaveTextContent('Curva indisponível.');
+    expect(screen.getByRole('heading', { name: 'Lucro acumulado' })).toBeInTheDocument();
+    expect(screen.getByText('BRL')).toBeInTheDocument();
+    expect(screen.queryByRole('slider')).toBeNull();
+    const before = calls.length;
+    await view.user.click(screen.getByRole('button', { name: 'Tentar de novo' }));
+    await waitFor(() => expect(calls.length).toBeGreaterThan(before));
+    expect(calls.at(-1)!.path).toBe(calls[0].path);
+    await view.user.click(screen.getByRole('button', { name: 'Opções do gráfico' }));
+    expect(await screen.findByRole('menuitemcheckbox', { name: 'Capital' })).toBeInTheDocument();
   });
 
   it('switches to capital, keeping the deposit points', async () => {
