@@ -3,11 +3,12 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stubBooks } from '../../../test/harness/books';
 import { renderScreen } from '../../../test/harness/render';
 import { EquityChart } from './EquityChart';
+import type * as chartModel from './chartModel';
 import { buildChartGeometry } from './chartModel';
 
 // The real geometry, counted: scrubbing must never build it again.
 vi.mock('./chartModel', async (actual) => {
-  const model = await actual<typeof import('./chartModel')>();
+  const model = await actual<typeof chartModel>();
   return { ...model, buildChartGeometry: vi.fn(model.buildChartGeometry) };
 });
 
