@@ -8,6 +8,7 @@ import {
   PROFILE_ID_PATTERN,
   accountCircuitState,
   appendAccount,
+  editableAccounts,
   houseBalance,
   houseCircuitState,
   houseHasProfile,
@@ -144,6 +145,49 @@ describe('normalizeAccounts', () => {
       account({ limitada: true, cooldown_s: 30 }),
     ]);
     expect(contas).toEqual(frozen);
+  });
+});
+
+describe('editableAccounts', () => {
+  const list = (...fields: Partial<EditableAccount>[]) =>
+    fields.map((f) => ({ id: 'principal', ...f }));
+  it.each([
+    // The principal account is the house's own: a blank there is the house's profile.
+    ['a blank principal', 'p1', list({}, { id: 'c2', perfil_id: 'p2' }), ['p1', 'p2']],
+    ['a blank principal listed second', 'p1', list({ id: 'c2' }, {}), ['', 'p1']],
+    ['a principal with its own', 'p1', list({ perfil_id: 'p3' }), ['p3']],
+    [
+      'no principal, first blank',
+      'p1',
+      list({ id: 'c2' }, { id: 'c3', perfil_id: 'p2' }),
+      ['p1', 'p2'],
+    ],
+    [
+      'no principal, first bound',
+      'p1',
+      list({ id: 'c2', perfil_id: 'p2' }, { id: 'c3' }),
+      ['p2', ''],
+    ],
+    ['a house without a profile', '', list({}, { id: 'c2' }), ['', '']],
+    ['a blank house profile', '  ', list({}), ['']],
+  ])('%s', (_, perfil_id, contas, profiles) => {
+    const accounts = editableAccounts({ perfil_id, contas });
+    expect(accounts.map((a) => a.perfil_id)).toEqual(profiles);
+  });
+
+  it("keeps the house's profile through a save of the accounts", () => {
+    const house = { perfil_id: 'p1', contas: list({ nome: 'Principal' }, { id: 'c2' }) };
+    expect(primaryProfileId(serializeAccounts(editableAccounts(house)))).toBe('p1');
+    // The implicit principal already carries it.
+    expect(editableAccounts({ perfil_id: 'p1' })).toEqual(normalizeAccounts({ perfil_id: 'p1' }));
+  });
+
+  it('shows a clash with an account that holds the same profile', () => {
+    const house = { perfil_id: 'p1', contas: list({}, { id: 'c2', perfil_id: 'P1' }) };
+    expect(validateAccounts(editableAccounts(house)).profileErrors).toEqual({
+      0: ACCOUNT_MESSAGES.profileReused,
+      1: ACCOUNT_MESSAGES.profileReused,
+    });
   });
 });
 

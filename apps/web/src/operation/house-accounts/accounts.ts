@@ -87,6 +87,21 @@ export function normalizeAccounts(house: HouseConfig | null | undefined): Editab
 }
 
 /**
+ * The house's accounts for the editor. A save sets the house's profile from its primary account
+ * (`primaryProfileId`), so that account shows the house's profile while its own is blank: a save
+ * must not unbind the house unless the user chose "Sem perfil" there.
+ */
+export function editableAccounts(house: HouseConfig | null | undefined): EditableAccount[] {
+  const accounts = normalizeAccounts(house);
+  const houseProfile = text(house?.perfil_id).trim();
+  if (houseProfile === '') return accounts;
+  const principal = accounts.findIndex((a) => idKey(a.id) === PRINCIPAL_ACCOUNT);
+  const primary = principal >= 0 ? principal : 0;
+  if (accounts[primary].perfil_id.trim() !== '') return accounts;
+  return accounts.map((a, i) => (i === primary ? { ...a, perfil_id: houseProfile } : a));
+}
+
+/**
  * Records `message` for index i, and for the earlier holder of the same key when that one has no
  * message of its own yet: both ends of a clash are marked.
  */

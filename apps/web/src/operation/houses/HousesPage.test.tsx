@@ -180,6 +180,32 @@ describe('saving the accounts', () => {
     expect(screen.queryByRole('button', { name: 'Descartar' })).not.toBeInTheDocument();
   });
 
+  it("keeps the house's profile when its principal account has none of its own", async () => {
+    const bingo = {
+      ativo: true,
+      perfil_id: 'p2',
+      contas: [
+        { id: 'principal', nome: 'Principal' },
+        { id: 'c2', nome: 'Outra' },
+      ],
+    };
+    const { user, engine } = await open('/casas?casa=bingo', {
+      config: { ...config, casas: { ...config.casas, bingo } },
+    });
+    expect(within(card('Principal')).getByLabelText('Perfil')).toHaveValue('p2');
+    await user.type(within(card('Outra')).getByRole('textbox'), 'x');
+    await user.click(screen.getByRole('button', { name: 'Salvar contas' }));
+    await waitFor(() => expect(status()[0]).toHaveTextContent('Contas salvas.'));
+    const body = engine.sent('PUT /config').at(-1) as Body;
+    expect(body.config.casas?.bingo).toEqual({
+      perfil_id: 'p2',
+      contas: [
+        expect.objectContaining({ id: 'principal', perfil_id: 'p2' }),
+        expect.objectContaining({ id: 'c2', nome: 'Outrax', perfil_id: '' }),
+      ],
+    });
+  });
+
   it('counts a removed account as an unsaved change and saves without it', async () => {
     const { user, engine } = await open();
     await user.click(screen.getByRole('button', { name: 'Remover conta Segunda' }));
@@ -281,6 +307,9 @@ describe('account actions', () => {
     const { user } = await open();
     await user.click(within(card('Principal')).getByRole('button', { name: 'Testar sessão' }));
     expect(await within(card('Principal')).findByText('Saldo indisponível')).toBeInTheDocument();
+    // One account of two says nothing of the house's total: the row stays unconsulted.
+    expect(houseRow('Finta')).not.toHaveTextContent('Indisponível');
+    expect(houseRow('Finta')).not.toHaveTextContent('R$');
     expect(status()[0]).not.toHaveTextContent('Sessão verificada.');
     expect(status()[0].textContent).not.toBe('');
   });

@@ -18,10 +18,9 @@ import { useToast } from '../../frame/kit/toast';
 import {
   accountCircuitState,
   appendAccount,
-  houseBalance,
+  editableAccounts,
   houseCircuitState,
   houseHasProfile,
-  normalizeAccounts,
   parseOptionalNumber,
   primaryProfileId,
   profilesUsedElsewhere,
@@ -53,12 +52,14 @@ import {
   ACCOUNT_ACTION_MESSAGES,
   HOUSES_TEXTS,
   IN_SYNC,
+  NO_BALANCES,
   accountBalanceText,
   accountVaultKey,
   actionBlock,
   applyLoginTest,
   dropHouseBalances,
   houseBalanceText,
+  houseRowBalance,
   houseSmallLine,
   houseStatusWord,
   initialHouse,
@@ -68,8 +69,7 @@ import {
   readBalances,
   statusLine,
   type AccountAction,
-  type AccountBalances,
-  type HouseBalances,
+  type Balances,
 } from './housesView';
 import { VaultCredentialDialog, vaultPath } from './VaultCredentialDialog';
 import './houses.css';
@@ -105,8 +105,7 @@ export function HousesPage({ wizard = false, onWorking }: HousesPageProps) {
   });
 
   const [checking, setChecking] = useState(false);
-  const [houseBalances, setHouseBalances] = useState<HouseBalances>({});
-  const [accountBalances, setAccountBalances] = useState<AccountBalances>({});
+  const [balances, setBalances] = useState<Balances>(NO_BALANCES);
   const toast = useToast();
   const modo = setup?.modo ?? 'auto';
 
@@ -120,13 +119,11 @@ export function HousesPage({ wizard = false, onWorking }: HousesPageProps) {
         outcome = { ok: false };
       }
       if (!outcome.ok) {
-        setHouseBalances({});
-        setAccountBalances({});
+        setBalances(NO_BALANCES);
         toast.error(HOUSES_TEXTS.balanceFailed);
         return;
       }
-      setHouseBalances(outcome.houses);
-      setAccountBalances(outcome.accounts);
+      setBalances(outcome.balances);
       if (outcome.incomplete) toast.error(HOUSES_TEXTS.balanceIncomplete);
     } finally {
       setChecking(false);
@@ -174,21 +171,22 @@ export function HousesPage({ wizard = false, onWorking }: HousesPageProps) {
                     <ActiveHousesHint className="tb-muted" />
                   </div>
                   <ul>
-                    {Object.keys(HOUSE_NAMES).map((house) => (
-                      <HouseListRow
-                        key={house}
-                        slug={house}
-                        selected={house === slug}
-                        working={working}
-                        setup={setup}
-                        circuits={circuitList}
-                        balance={houseBalanceText(
-                          houseBalance(house, houseBalances, accountBalances),
-                        )}
-                        partial={houseBalance(house, houseBalances, accountBalances).partial}
-                        onSelect={() => setSlug(house)}
-                      />
-                    ))}
+                    {Object.keys(HOUSE_NAMES).map((house) => {
+                      const figure = houseRowBalance(house, balances);
+                      return (
+                        <HouseListRow
+                          key={house}
+                          slug={house}
+                          selected={house === slug}
+                          working={working}
+                          setup={setup}
+                          circuits={circuitList}
+                          balance={houseBalanceText(figure)}
+                          partial={figure.partial}
+                          onSelect={() => setSlug(house)}
+                        />
+                      );
+                    })}
                   </ul>
                 </div>
                 <HouseEditor
@@ -200,12 +198,8 @@ export function HousesPage({ wizard = false, onWorking }: HousesPageProps) {
                   circuits={circuitList}
                   checking={checking}
                   working={working}
-                  houseBalances={houseBalances}
-                  accountBalances={accountBalances}
-                  setBalances={(houses, accounts) => {
-                    setHouseBalances(houses);
-                    setAccountBalances(accounts);
-                  }}
+                  balances={balances}
+                  setBalances={setBalances}
                   onState={setEditorWorking}
                 />
               </div>
@@ -307,9 +301,8 @@ interface HouseEditorProps {
   circuits: readonly CircuitState[];
   checking: boolean;
   working: boolean;
-  houseBalances: HouseBalances;
-  accountBalances: AccountBalances;
-  setBalances: (houses: HouseBalances, accounts: AccountBalances) => void;
+  balances: Balances;
+  setBalances: (update: (balances: Balances) => Balances) => void;
   onState: (state: { saving: boolean; busy: boolean }) => void;
 }
 
@@ -322,8 +315,7 @@ function HouseEditor({
   circuits,
   checking,
   working,
-  houseBalances,
-  accountBalances,
+  balances,
   setBalances,
   onState,
 }: HouseEditorProps) {
@@ -332,7 +324,7 @@ function HouseEditor({
   const { run, busy } = useEngineAction();
   const name = houseName(slug);
   const savedHouse = setup?.houseConfigs[slug];
-  const savedAccounts = useMemo(() => normalizeAccounts(savedHouse), [savedHouse]);
+  const savedAccounts = useMemo(() => editableAccounts(savedHouse), [savedHouse]);
   const savedJson = JSON.stringify(savedAccounts);
 
   const [accounts, setAccounts] = useState<EditableAccount[]>(savedAccounts);
@@ -385,8 +377,7 @@ function HouseEditor({
       );
       if (ok) {
         replace(contas);
-        const dropped = dropHouseBalances(houseBalances, accountBalances, slug);
-        setBalances(dropped.houses, dropped.accounts);
+        setBalances((current) => dropHouseBalances(current, slug));
         setStatusText(HOUSES_TEXTS.saved);
       }
     } finally {
@@ -415,15 +406,7 @@ function HouseEditor({
     });
     setStatusText(reply !== null ? ACCOUNT_ACTION_MESSAGES[action] : failure);
     if (action === 'testar') {
-      const next = applyLoginTest(
-        houseBalances,
-        accountBalances,
-        slug,
-        accountId,
-        accounts.length,
-        reply,
-      );
-      setBalances(next.houses, next.accounts);
+      setBalances((current) => applyLoginTest(current, slug, accountId, accounts.length, reply));
     }
   };
 
@@ -508,13 +491,7 @@ function HouseEditor({
               onlyProfile={existing(account.perfil_id) && boundCount <= 1}
               circuit={accountCircuitState(circuits, slug, account.id)}
               vaultSaved={vaultConfigured(vault, slug, account.id)}
-              balance={accountBalanceText(
-                slug,
-                account.id,
-                accounts.length,
-                houseBalances,
-                accountBalances,
-              )}
+              balance={accountBalanceText(slug, account.id, accounts.length, balances)}
               working={working}
               dirty={dirty}
               onPatch={(change) => patch(index, change)}

@@ -7,6 +7,7 @@ import {
   applyLoginTest,
   dropHouseBalances,
   houseBalanceText,
+  houseRowBalance,
   houseSmallLine,
   houseStatusWord,
   initialHouse,
@@ -60,8 +61,11 @@ describe('house row words', () => {
 });
 
 describe('account balance', () => {
-  const houses = { finta: 10, bingo: null };
-  const accounts = { finta: { c2: 3 }, stake: { principal: null } };
+  const balances = {
+    houses: { finta: 10, bingo: null },
+    accounts: { finta: { c2: 3 }, stake: { principal: null } },
+    refreshed: ['finta', 'stake'],
+  };
   it.each([
     ['finta', 'c2', 2, formatBrl(3)],
     // Only a house of one account lends its figure to the principal account.
@@ -71,7 +75,7 @@ describe('account balance', () => {
     ['stake', 'principal', 1, 'Saldo indisponível'],
     ['copawin', 'principal', 1, 'Saldo não consultado'],
   ])('%s/%s of %i accounts: %s', (slug, id, count, text) => {
-    expect(accountBalanceText(slug, id, count, houses, accounts)).toBe(text);
+    expect(accountBalanceText(slug, id, count, balances)).toBe(text);
   });
 });
 
@@ -131,15 +135,26 @@ describe('balance refresh reply', () => {
       true,
     ],
   ])('%j fills the maps', (reply, houses, accounts, incomplete) => {
-    expect(readBalances(reply)).toEqual({ ok: true, houses, accounts, incomplete });
+    expect(readBalances(reply)).toEqual({
+      ok: true,
+      balances: { houses, accounts, refreshed: Object.keys(accounts) },
+      incomplete,
+    });
   });
 });
 
 describe('balances after a save or a login test', () => {
   it('drops only that house', () => {
     expect(
-      dropHouseBalances({ finta: 1, stake: 2 }, { finta: { c2: 1 }, stake: { c2: 2 } }, 'finta'),
-    ).toEqual({ houses: { stake: 2 }, accounts: { stake: { c2: 2 } } });
+      dropHouseBalances(
+        {
+          houses: { finta: 1, stake: 2 },
+          accounts: { finta: { c2: 1 }, stake: { c2: 2 } },
+          refreshed: ['finta', 'stake'],
+        },
+        'finta',
+      ),
+    ).toEqual({ houses: { stake: 2 }, accounts: { stake: { c2: 2 } }, refreshed: ['stake'] });
   });
 
   it.each([
@@ -150,9 +165,83 @@ describe('balances after a save or a login test', () => {
     ['principal', 1, null, { finta: null }, { principal: null }],
     ['c2', 2, { saldo: 'x' }, {}, { c2: null }],
   ])('%s of %i accounts, reply %j', (id, count, reply, houses, accounts) => {
-    const next = applyLoginTest({}, { finta: { other: 1 } }, 'finta', id, count, reply);
+    const before = { houses: {}, accounts: { finta: { other: 1 } }, refreshed: ['finta'] };
+    const next = applyLoginTest(before, 'finta', id, count, reply);
     expect(next.houses).toEqual(houses);
     expect(next.accounts).toEqual({ finta: { other: 1, ...accounts } });
+    expect(next.refreshed).toEqual(['finta']);
+  });
+});
+
+describe('the house row figure after login tests', () => {
+  const test = (
+    start: Parameters<typeof applyLoginTest>[0],
+    ...steps: [id: string, count: number, reply: unknown][]
+  ) =>
+    houseRowBalance(
+      'finta',
+      steps.reduce((b, [id, count, reply]) => applyLoginTest(b, 'finta', id, count, reply), start),
+    );
+  const unconsulted = { value: null, known: false, partial: false };
+  const none = { houses: {}, accounts: {}, refreshed: [] };
+  const refreshed = {
+    houses: { finta: 30 },
+    accounts: { finta: { principal: 10, c2: 20 } },
+    refreshed: ['finta'],
+  };
+  // Only a refresh's account figures add up to the house: no refresh, no house total.
+  const houseOnly = { houses: { finta: 30 }, accounts: {}, refreshed: [] };
+  it.each([
+    ['a failed test in a house of two', none, [['c2', 2, null]], unconsulted],
+    ['a good test in a house of two', none, [['principal', 2, { saldo: 5 }]], unconsulted],
+    [
+      'both accounts of two tested',
+      none,
+      [
+        ['principal', 2, { saldo: 5 }],
+        ['c2', 2, null],
+      ],
+      unconsulted,
+    ],
+    [
+      'the only principal',
+      none,
+      [['principal', 1, { saldo: 5 }]],
+      { value: 5, known: true, partial: false },
+    ],
+    [
+      'the only principal failing',
+      none,
+      [['principal', 1, null]],
+      { value: null, known: true, partial: false },
+    ],
+    [
+      'a failed test after a refresh',
+      refreshed,
+      [['c2', 2, null]],
+      { value: 10, known: true, partial: true },
+    ],
+    [
+      'a good test after a refresh',
+      refreshed,
+      [['c2', 2, { saldo: 25 }]],
+      { value: 35, known: true, partial: false },
+    ],
+    [
+      'a test where the refresh gave only the house',
+      houseOnly,
+      [['c2', 2, null]],
+      { value: 30, known: true, partial: false },
+    ],
+  ] as const)('%s', (_, start, steps, figure) => {
+    expect(test(start, ...(steps as unknown as [string, number, unknown][]))).toEqual(figure);
+  });
+
+  it('forgets the refresh of a saved house', () => {
+    const saved = dropHouseBalances(refreshed, 'finta');
+    expect(houseRowBalance('finta', applyLoginTest(saved, 'finta', 'c2', 2, { saldo: 1 }))).toEqual(
+      unconsulted,
+    );
   });
 });
 

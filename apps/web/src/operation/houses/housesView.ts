@@ -2,7 +2,12 @@
 // an account card, the status line, the operation mode and the balances of a refresh.
 import { HOUSE_SLUGS, type BalanceReply, type VaultStatus } from '@quelta/contract';
 import { formatBrl } from '../../frame/format';
-import { PRINCIPAL_ACCOUNT, vaultTarget, type HouseBalance } from '../house-accounts/accounts';
+import {
+  PRINCIPAL_ACCOUNT,
+  houseBalance,
+  vaultTarget,
+  type HouseBalance,
+} from '../house-accounts/accounts';
 import { CIRCUIT_LABELS } from '../house-accounts/houseTable';
 
 export type AccountAction = 'testar' | 'entrar' | 'resetar-circuito';
@@ -30,6 +35,19 @@ export const HOUSES_TEXTS = {
 
 export type HouseBalances = Record<string, number | null>;
 export type AccountBalances = Record<string, Record<string, number | null>>;
+
+/** The figures the screen holds while it is open. */
+export interface Balances {
+  houses: HouseBalances;
+  accounts: AccountBalances;
+  /**
+   * Houses whose per-account figures came from a balance refresh. A login test adds one
+   * account's figure, which is not the house's total unless the house has that one account.
+   */
+  refreshed: readonly string[];
+}
+
+export const NO_BALANCES: Balances = { houses: {}, accounts: {}, refreshed: [] };
 
 const isHouse = (slug: string | null | undefined): slug is string =>
   !!slug && (HOUSE_SLUGS as readonly string[]).includes(slug);
@@ -60,23 +78,27 @@ export function houseBalanceText(balance: HouseBalance): string {
   return balance.value === null ? 'Indisponível' : formatBrl(balance.value);
 }
 
+/**
+ * The house row's figure: the refresh's account sum or house figure. A login test in a house of
+ * several accounts fills that account's card only, so its figure does not stand for the house.
+ */
+export function houseRowBalance(slug: string, balances: Balances): HouseBalance {
+  const accounts = balances.refreshed.includes(slug) ? balances.accounts : undefined;
+  return houseBalance(slug, balances.houses, accounts);
+}
+
 /** An account's own balance, else the house's for the only (principal) account. */
 export function accountBalanceText(
   slug: string,
   accountId: string,
   accountCount: number,
-  houseBalances: HouseBalances,
-  accountBalances: AccountBalances,
+  { houses, accounts }: Balances,
 ): string {
-  const own = accountBalances[slug];
+  const own = Object.hasOwn(accounts, slug) ? accounts[slug] : undefined;
   let value: number | null | undefined;
   if (own && Object.hasOwn(own, accountId)) value = own[accountId];
-  else if (
-    accountId === PRINCIPAL_ACCOUNT &&
-    accountCount === 1 &&
-    Object.hasOwn(houseBalances, slug)
-  )
-    value = houseBalances[slug];
+  else if (accountId === PRINCIPAL_ACCOUNT && accountCount === 1 && Object.hasOwn(houses, slug))
+    value = houses[slug];
   if (value === undefined) return 'Saldo não consultado';
   return typeof value === 'number' && Number.isFinite(value)
     ? formatBrl(value)
@@ -123,9 +145,7 @@ export function manualHousesFor(
   return mode === 'manual' ? [...others, slug] : others;
 }
 
-export type BalanceOutcome =
-  | { ok: true; houses: HouseBalances; accounts: AccountBalances; incomplete: boolean }
-  | { ok: false };
+export type BalanceOutcome = { ok: true; balances: Balances; incomplete: boolean } | { ok: false };
 
 /** A reply without `saldos` is a failure; no entry at all, or any null one, is incomplete. */
 export function readBalances(reply: unknown): BalanceOutcome {
@@ -133,40 +153,39 @@ export function readBalances(reply: unknown): BalanceOutcome {
   if (!saldos || typeof saldos !== 'object') return { ok: false };
   const contas = (reply as BalanceReply).saldos_contas;
   const values = Object.values(saldos);
+  const accounts = contas && typeof contas === 'object' ? { ...contas } : {};
   return {
     ok: true,
-    houses: { ...saldos },
-    accounts: contas && typeof contas === 'object' ? { ...contas } : {},
+    balances: { houses: { ...saldos }, accounts, refreshed: Object.keys(accounts) },
     incomplete: values.length === 0 || values.some((v) => v === null),
   };
 }
 
-/** Both maps without that house: its accounts read "Saldo não consultado" again. */
-export function dropHouseBalances(
-  houses: HouseBalances,
-  accounts: AccountBalances,
-  slug: string,
-): { houses: HouseBalances; accounts: AccountBalances } {
-  const { [slug]: _house, ...restHouses } = houses;
-  const { [slug]: _accounts, ...restAccounts } = accounts;
-  return { houses: restHouses, accounts: restAccounts };
+/** The balances without that house: its accounts read "Saldo não consultado" again. */
+export function dropHouseBalances(balances: Balances, slug: string): Balances {
+  const { [slug]: _house, ...houses } = balances.houses;
+  const { [slug]: _accounts, ...accounts } = balances.accounts;
+  return { houses, accounts, refreshed: balances.refreshed.filter((s) => s !== slug) };
 }
 
 /** A login test's figure for the account, and for the house when it is its only principal. */
 export function applyLoginTest(
-  houses: HouseBalances,
-  accounts: AccountBalances,
+  balances: Balances,
   slug: string,
   accountId: string,
   accountCount: number,
   reply: unknown,
-): { houses: HouseBalances; accounts: AccountBalances } {
+): Balances {
   const saldo = (reply as { saldo?: unknown } | null)?.saldo;
   const value = typeof saldo === 'number' && Number.isFinite(saldo) ? saldo : null;
-  const nextAccounts = { ...accounts, [slug]: { ...accounts[slug], [accountId]: value } };
-  const nextHouses =
-    accountId === PRINCIPAL_ACCOUNT && accountCount === 1 ? { ...houses, [slug]: value } : houses;
-  return { houses: nextHouses, accounts: nextAccounts };
+  const { houses, accounts } = balances;
+  const own = Object.hasOwn(accounts, slug) ? accounts[slug] : undefined;
+  return {
+    ...balances,
+    accounts: { ...accounts, [slug]: { ...own, [accountId]: value } },
+    houses:
+      accountId === PRINCIPAL_ACCOUNT && accountCount === 1 ? { ...houses, [slug]: value } : houses,
+  };
 }
 
 /** The principal account keeps an explicit "<slug>:principal" key when one was stored. */
