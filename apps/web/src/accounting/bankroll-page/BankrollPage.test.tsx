@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startBooks, stubBooks, type Books } from '../../../test/harness/books';
 import { renderScreen } from '../../../test/harness/render';
@@ -100,6 +100,172 @@ describe('with the real books', { timeout: 20_000 }, () => {
     fireEvent.click(screen.getByTitle('Abrir o calendário de lucros'));
     expect(await screen.findByRole('dialog', { name: 'Calendário de lucros' })).toBeVisible();
     expect(screen.queryByRole('dialog', { name: 'Estatísticas' })).toBeNull();
+  });
+
+  /** A bankroll of its own, so that a write leaves the seeded figures alone. */
+  async function ownBankroll(name: string) {
+    const id = (await books.rest.bankrolls.create({ name, initialBankroll: 100 })).id;
+    await books.rest.bets.create(id, {
+      status: 'won',
+      odds: 2,
+      stake: 10,
+      placedAt: '2025-12-10T12:00:00.000Z',
+    });
+    for (const note of ['Aporte', 'Bônus']) {
+      await books.rest.transactions.create(id, {
+        type: 'deposit',
+        amount: 25,
+        date: '2025-12-12T12:00:00.000Z',
+        note,
+      });
+    }
+    return id;
+  }
+  const rowOf = (title: string) => screen.getByTitle(title).closest('li') as HTMLElement;
+  const notes = async (id: number) =>
+    (await books.rest.transactions.list(id)).data.map((t) => t.note).sort();
+
+  it('removes a transaction only once confirmed, with its toast, and the list follows', async () => {
+    const id = await ownBankroll('Remoções');
+    books.route();
+    const s = open(`/dashboard/${id}`);
+    const heading = await screen.findByRole('heading', { level: 2, name: /Movimentos/ });
+    await waitFor(() => expect(heading).toHaveTextContent('3 movimentos'));
+
+    const ask = async () => {
+      await s.user.click(
+        within(rowOf('Aporte')).getByRole('button', { name: 'Ações da transação' }),
+      );
+      await s.user.click(await screen.findByRole('menuitem', { name: 'Remover' }));
+      return screen.findByRole('dialog', { name: 'Remover transação?' });
+    };
+    let dialog = await ask();
+    expect(
+      within(dialog).getByText(
+        'Esta movimentação será removida da banca. Esta ação não pode ser desfeita.',
+      ),
+    ).toBeVisible();
+    await s.user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await notes(id)).toEqual(['Aporte', 'Bônus']);
+    expect(rowOf('Aporte')).toBeVisible();
+
+    dialog = await ask();
+    await s.user.click(within(dialog).getByRole('button', { name: 'Remover' }));
+    expect(await screen.findByText('Transação removida.')).toBeVisible();
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(await notes(id)).toEqual(['Bônus']);
+    await waitFor(() => expect(screen.queryByTitle('Aporte')).toBeNull());
+    expect(heading).toHaveTextContent('2 movimentos');
+    expect(rowOf('Bônus')).toBeVisible();
+  });
+
+  it('asks for the removal from the detail of a transaction, closing the detail first', async () => {
+    const id = await ownBankroll('Detalhe');
+    books.route();
+    const s = open(`/dashboard/${id}`);
+    await s.user.click(
+      within(await waitFor(() => rowOf('Bônus'))).getByRole('button', { name: /Montante/ }),
+    );
+    const detail = await screen.findByRole('dialog', { name: 'Bônus' });
+    await s.user.click(within(detail).getByRole('button', { name: 'Remover' }));
+    const confirm = await screen.findByRole('dialog', { name: 'Remover transação?' });
+    expect(screen.getAllByRole('dialog')).toEqual([confirm]);
+    await s.user.click(within(confirm).getByRole('button', { name: 'Remover' }));
+    expect(await screen.findByText('Transação removida.')).toBeVisible();
+    expect(await notes(id)).toEqual(['Aporte']);
+  });
+
+  it('keeps the confirmation open with the service message when the removal fails', async () => {
+    const id = await ownBankroll('Falha');
+    const {
+      data: [tx],
+    } = await books.rest.transactions.list(id);
+    books.route();
+    const s = open(`/dashboard/${id}`);
+    await waitFor(() => rowOf('Aporte'));
+    // The transaction goes away behind the page's back: the service answers its not-found.
+    await books.rest.transactions.remove(id, tx.id);
+    await s.user.click(
+      within(rowOf(tx.note ?? '')).getByRole('button', { name: 'Ações da transação' }),
+    );
+    await s.user.click(await screen.findByRole('menuitem', { name: 'Remover' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Remover transação?' });
+    await s.user.click(within(dialog).getByRole('button', { name: 'Remover' }));
+    expect(await screen.findByText(/não encontrad/i)).toBeVisible();
+    expect(screen.getByRole('dialog', { name: 'Remover transação?' })).toBeVisible();
+    expect(screen.queryByText('Transação removida.')).toBeNull();
+  });
+
+  it('deletes the bankroll once confirmed from its form, then leaves for the list', async () => {
+    const id = await ownBankroll('A excluir');
+    books.route();
+    const s = open(`/dashboard/${id}`);
+    await screen.findByRole('heading', { level: 1, name: 'A excluir' });
+    const ask = async () => {
+      fireEvent.click(within(await menu('Banca')).getByRole('menuitem', { name: 'Editar banca' }));
+      const form = await screen.findByRole('dialog', { name: /Editar banca/ });
+      await s.user.click(within(form).getByRole('button', { name: 'Excluir banca' }));
+      return screen.findByRole('dialog', { name: 'Excluir banca?' });
+    };
+    let dialog = await ask();
+    expect(
+      within(dialog).getByText(
+        '"A excluir" e todas as suas apostas e transações serão apagadas. Esta ação não pode ser desfeita.',
+      ),
+    ).toBeVisible();
+    await s.user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(s.location()).toBe(`/dashboard/${id}`);
+    expect((await books.rest.bankrolls.get(id)).name).toBe('A excluir');
+
+    dialog = await ask();
+    await s.user.click(within(dialog).getByRole('button', { name: 'Excluir banca' }));
+    expect(await screen.findByText('Banca excluída.')).toBeVisible();
+    expect(s.location()).toBe('/dashboard');
+    await expect(books.rest.bankrolls.get(id)).rejects.toThrow(/não encontrad/i);
+    // Its answers leave the cache, so nothing asks for the deleted bankroll again.
+    expect(s.client.getQueryCache().findAll({ queryKey: ['bankroll', id] })).toEqual([]);
+    expect(s.client.getQueryCache().findAll({ queryKey: ['bets', id] })).toEqual([]);
+  });
+
+  it('duplicates the bankroll and opens the copy', async () => {
+    const id = await ownBankroll('Original');
+    books.route();
+    const s = open(`/dashboard/${id}`);
+    await screen.findByRole('heading', { level: 1, name: 'Original' });
+    fireEvent.click(
+      within(await menu('Ferramentas')).getByRole('menuitem', { name: 'Duplicar banca' }),
+    );
+    expect(await screen.findByText('Banca duplicada.')).toBeVisible();
+    const copy = (await books.rest.bankrolls.list()).data.find(
+      (b) => b.name === 'Original (cópia)',
+    );
+    expect(copy).toBeDefined();
+    await waitFor(() => expect(s.location()).toBe(`/dashboard/${copy!.id}`));
+    expect(
+      await screen.findByRole('heading', { level: 1, name: 'Original (cópia)' }),
+    ).toBeVisible();
+    // The copy holds the bet and both transactions.
+    const heading = screen.getByRole('heading', { level: 2, name: /Movimentos/ });
+    await waitFor(() => expect(heading).toHaveTextContent('3 movimentos'));
+  });
+
+  it('copies a transaction from its detail into a new one, leaving the first', async () => {
+    const id = await ownBankroll('Cópias');
+    books.route();
+    const s = open(`/dashboard/${id}`);
+    await s.user.click(
+      within(await waitFor(() => rowOf('Bônus'))).getByRole('button', { name: /Montante/ }),
+    );
+    const detail = await screen.findByRole('dialog', { name: 'Bônus' });
+    await s.user.click(within(detail).getByRole('button', { name: 'Copiar' }));
+    const form = await screen.findByRole('dialog', { name: 'Adicionar transacção' });
+    expect(within(form).getByLabelText('Intitulado')).toHaveValue('Bônus');
+    expect(within(form).getByLabelText('Montante (R$)')).toHaveValue('25');
+    await s.user.click(within(form).getByRole('button', { name: /transacção$/ }));
+    expect(await screen.findByText('Transação adicionada')).toBeVisible();
+    expect(await notes(id)).toEqual(['Aporte', 'Bônus', 'Bônus']);
   });
 
   it('shows the alert for a bankroll the service does not know', async () => {
