@@ -120,6 +120,57 @@ describe('profiles', () => {
     await drawer.waitFor({ state: 'hidden' });
   });
 
+  // The stand-in keeps one path unanswered: the form stays locked, a second try sends nothing
+  // and the drawer refuses every way of closing until the answer comes.
+  it.each([
+    // what, held path, button, request, the answer's mark (a save closes the drawer itself)
+    [
+      'a connection test',
+      '/provedores/testar',
+      'Testar conexão',
+      'POST',
+      'O navegador respondeu ao teste.',
+    ],
+    ['a save', '/config', 'Salvar perfil', 'PUT', 'Perfil salvo.'],
+  ])('holds the drawer open during %s', async (_, path, button, method, answered) => {
+    await page.getByRole('button', { name: 'Editar' }).click();
+    const drawer = page.getByRole('dialog', { name: 'Editar perfil' });
+    await drawer.waitFor();
+    await app.engineRequests();
+    await app.engineSwitch({ segurar: path });
+    try {
+      await drawer.getByRole('button', { name: button }).click();
+      const pressed = drawer.getByRole('button', { name: button });
+      await expect.poll(() => pressed.getAttribute('aria-busy')).toBe('true');
+      if (method === 'POST') await drawer.getByText('Verificando o navegador…').waitFor();
+      for (const name of ['Testar conexão', 'Salvar perfil']) {
+        expect(await drawer.getByRole('button', { name }).isDisabled(), name).toBe(true);
+      }
+      // The fields sit in one fieldset, disabled as a whole.
+      expect(await drawer.getByRole('radio', { name: 'GoLogin' }).isDisabled()).toBe(true);
+      // Every way out and every way to send again.
+      await page.keyboard.press('Escape');
+      await drawer.getByRole('button', { name: 'Fechar' }).click({ force: true, timeout: 2000 });
+      await page.mouse.click(5, 5);
+      await drawer.locator('form').evaluate((form) => (form as HTMLFormElement).requestSubmit());
+      await drawer
+        .getByRole('button', { name: 'Testar conexão' })
+        .click({ force: true, timeout: 2000 });
+      await page.waitForTimeout(300);
+      expect(await drawer.isVisible()).toBe(true);
+      const sent = (await app.engineRequests()).filter((r) => r.method !== 'GET');
+      expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([`${method} ${path}`]);
+    } finally {
+      await app.engineSwitch({ segurar: null });
+    }
+    await page.getByText(answered).waitFor();
+    if (method === 'POST') {
+      expect(await drawer.getByRole('button', { name: button }).isEnabled()).toBe(true);
+      await page.keyboard.press('Escape');
+    }
+    await drawer.waitFor({ state: 'hidden' });
+  });
+
   it('is free of accessibility violations in both themes, with and without the drawer', async () => {
     for (const theme of ['light', 'dark'] as const) {
       await app.rest.settings.update({ theme });
