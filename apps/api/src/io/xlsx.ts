@@ -1,10 +1,9 @@
 // XLSX workbooks: the first worksheet read as rows of texts, and a sheet of rows written
-// with a bold, frozen header.
+// with a bold, frozen header. Reading is our own; exceljs only writes.
 import { PassThrough } from 'node:stream';
 import type ExcelJS from 'exceljs';
-import type { CellValue } from 'exceljs';
-import { decimalText } from './numbers.js';
-import { uncompressedSize } from './zip.js';
+import { readFirstSheet } from './xlsx-reader.js';
+import { unpackedSize, zipEntries } from './zip.js';
 
 /** Above this unpacked size a workbook is refused before it is loaded. */
 export const XLSX_MAX_UNCOMPRESSED = 256 * 1024 * 1024;
@@ -21,43 +20,11 @@ export class XlsxTooLargeError extends Error {
   }
 }
 
-/**
- * A date cell carries the wall-clock time typed in the sheet, with no zone: it is written
- * without a designator, so the import reads it in the books' zone like a typed date.
- */
-function wallClockText(date: Date): string {
-  return Number.isNaN(date.getTime()) ? '' : date.toISOString().slice(0, -1);
-}
-
-function cellText(value: CellValue): string {
-  if (value === null || value === undefined) return '';
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number') return decimalText(value);
-  if (typeof value === 'boolean') return value ? 'true' : 'false';
-  if (value instanceof Date) return wallClockText(value);
-  if ('richText' in value) return value.richText.map((run) => run.text).join('');
-  if ('hyperlink' in value) return cellText(value.text as CellValue);
-  if ('formula' in value || 'sharedFormula' in value) return cellText(value.result as CellValue);
-  if ('error' in value) return value.error;
-  return String(value);
-}
-
 /** The rows of the first worksheet, one text per column; rows without any value are skipped. */
 export async function parseXlsx(bytes: Buffer): Promise<string[][]> {
-  if (uncompressedSize(bytes) > XLSX_MAX_UNCOMPRESSED) throw new XlsxTooLargeError();
-  const excelJs = await loadExcel();
-  const workbook = new excelJs.Workbook();
-  await workbook.xlsx.load(bytes as unknown as ArrayBuffer);
-  const sheet = workbook.worksheets[0];
-  if (!sheet) return [];
-  const columns = sheet.columnCount;
-  const rows: string[][] = [];
-  sheet.eachRow({ includeEmpty: false }, (row) => {
-    const texts: string[] = new Array(columns);
-    for (let c = 1; c <= columns; c++) texts[c - 1] = cellText(row.getCell(c).value);
-    rows.push(texts);
-  });
-  return rows;
+  const entries = zipEntries(bytes);
+  if (unpackedSize(entries) > XLSX_MAX_UNCOMPRESSED) throw new XlsxTooLargeError();
+  return readFirstSheet(bytes, entries);
 }
 
 export type XlsxCell = string | number;
