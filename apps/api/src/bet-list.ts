@@ -274,19 +274,32 @@ function unitsValue(n: number): number {
 /**
  * Adds (sign 1) or takes away (sign −1) one bet from its day. Every bet counts; profit and
  * the money at risk only once settled, as in the period tables. A day left without bets goes.
- * Days are copied before they change: the sums of another list may share them.
+ * Days are copied before they change, since the sums of another list may share them; a day
+ * in `own` was made by this same change and is changed in place, so a large import copies
+ * each of its days once.
  */
-function count(sums: Map<string, DaySum>, entry: EvaluatedBet, sign: 1 | -1, zone: string) {
+function count(
+  sums: Map<string, DaySum>,
+  entry: EvaluatedBet,
+  sign: 1 | -1,
+  zone: string,
+  own?: Set<DaySum>,
+) {
   const day = dayKey(entry.bet.placedAt, zone);
   const was = sums.get(day);
-  const next: DaySum = was ? { ...was } : { bets: 0, profit: 0, staked: 0 };
+  let next: DaySum;
+  if (was && own?.has(was)) next = was;
+  else {
+    next = was ? { ...was } : { bets: 0, profit: 0, staked: 0 };
+    own?.add(next);
+  }
   next.bets += sign;
   if (isSettledOutcome(entry.outcome)) {
     next.profit += sign * units(entry.profit);
     next.staked += sign * units(betExposure(entry.bet));
   }
   if (next.bets === 0) sums.delete(day);
-  else sums.set(day, next);
+  else if (next !== was) sums.set(day, next);
 }
 
 const zoneOf = (filters: BankrollFilters): string => filters.timeZone ?? 'UTC';
@@ -315,8 +328,9 @@ function carryTotals(
     const zone = zoneOf(JSON.parse(key) as BankrollFilters);
     const sums = new Map(view.daySums);
     const test = view.test;
-    for (const e of removed) if (!test || test(e.bet)) count(sums, e, -1, zone);
-    for (const e of added) if (!test || test(e.bet)) count(sums, e, 1, zone);
+    const own = new Set<DaySum>();
+    for (const e of removed) if (!test || test(e.bet)) count(sums, e, -1, zone, own);
+    for (const e of added) if (!test || test(e.bet)) count(sums, e, 1, zone, own);
     const next = newView(test);
     next.daySums = sums;
     carried.set(key, next);

@@ -70,8 +70,9 @@ const COPY = `INSERT INTO bets (bankroll_id, ${COPIED})
 const jsonText = (value: unknown): string | null =>
   value === null || value === undefined ? null : JSON.stringify(value);
 
+// Most bets store no adjustments at all, as an empty object.
 const json = <T>(text: unknown): T | null =>
-  text === null ? null : (JSON.parse(text as string) as T);
+  text === null ? null : text === '{}' ? ({} as T) : (JSON.parse(text as string) as T);
 
 /** The bound values of a write, in the order of the written columns. */
 export function betParams(bankrollId: number, v: NormalizedBet): unknown[] {
@@ -111,38 +112,43 @@ export function betParams(bankrollId: number, v: NormalizedBet): unknown[] {
 /* eslint-disable @typescript-eslint/no-explicit-any -- a row of the columns above */
 /** The record of a row read as an array of the columns above. */
 export function betFromRow(r: any[]): Bet {
+  return betRecord(r[0], r, 1);
+}
+
+/** The record of the bet `id` whose other columns stand in `r` from `at` on. */
+function betRecord(id: number, r: any[], at: number): Bet {
   return {
-    id: r[0],
-    bankrollId: r[1],
-    type: r[2],
-    status: r[3],
-    event: r[4],
-    sportId: r[5],
-    competitionId: r[6],
-    bookmakerId: r[7],
-    tipsterId: r[8],
-    categoryId: r[9],
-    betTypeId: r[10],
-    methodId: r[11],
-    odds: r[12],
-    closingOdds: r[13],
-    stake: r[14],
-    commission: r[15],
-    adjustments: json(r[16]),
-    cashoutValue: r[17],
-    freeBet: r[18] === 1,
-    live: r[19] === 1,
-    probability: r[20],
-    comment: r[21],
-    placedAt: r[22],
-    eventAt: r[23],
-    selections: json(r[24]),
-    systemSizes: json(r[25]),
-    systemLabel: r[26],
-    profit: r[27],
-    outcome: r[28],
-    createdAt: r[29],
-    updatedAt: r[29],
+    id,
+    bankrollId: r[at],
+    type: r[at + 1],
+    status: r[at + 2],
+    event: r[at + 3],
+    sportId: r[at + 4],
+    competitionId: r[at + 5],
+    bookmakerId: r[at + 6],
+    tipsterId: r[at + 7],
+    categoryId: r[at + 8],
+    betTypeId: r[at + 9],
+    methodId: r[at + 10],
+    odds: r[at + 11],
+    closingOdds: r[at + 12],
+    stake: r[at + 13],
+    commission: r[at + 14],
+    adjustments: json(r[at + 15]),
+    cashoutValue: r[at + 16],
+    freeBet: r[at + 17] === 1,
+    live: r[at + 18] === 1,
+    probability: r[at + 19],
+    comment: r[at + 20],
+    placedAt: r[at + 21],
+    eventAt: r[at + 22],
+    selections: json(r[at + 23]),
+    systemSizes: json(r[at + 24]),
+    systemLabel: r[at + 25],
+    profit: r[at + 26],
+    outcome: r[at + 27],
+    createdAt: r[at + 28],
+    updatedAt: r[at + 28],
   };
 }
 /* eslint-enable @typescript-eslint/no-explicit-any */
@@ -197,10 +203,9 @@ export function betInserter(sqlite: Sqlite, bankrollId: number) {
   };
 }
 
-/** The record of a row written by `betInserter`; its bound values are taken over. */
+/** The record of a row written by `betInserter`, made from its bound values. */
 export function insertedBet(id: number, params: unknown[]): Bet {
-  params.unshift(id);
-  return betFromRow(params);
+  return betRecord(id, params, 0);
 }
 
 export function rewriteBetRow(

@@ -53,6 +53,11 @@ export interface BetInput {
 export interface NormalizeContext {
   now: string;
   bookmakerCommission(id: number | null): number;
+  /**
+   * The input's dates were written by the caller's own date reader (an import's), with
+   * `toISOString`, and are not read again: in the stored form whenever their length says so.
+   */
+  datesRead?: boolean;
 }
 
 /**
@@ -137,9 +142,13 @@ function systemStatus(selections: Selection[], sizes: number[], stake: number): 
 
 const STORED_FORM = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
-function isoOrRefuse(text: string): string {
-  // A text already in the stored form that names its own instant is kept as it is: an
-  // import has read its dates once, and reading them again per row is the slow part.
+/** The length of a stored date; `toISOString` writes longer texts only outside years 0–9999. */
+const STORED_LENGTH = 24;
+
+function isoOrRefuse(text: string, read: boolean | undefined): string {
+  // An import has read its dates once, and reading them again per row is the slow part.
+  if (read && text.length === STORED_LENGTH) return text;
+  // A text already in the stored form that names its own instant is kept as it is.
   if (STORED_FORM.test(text)) {
     const time = Date.parse(text);
     if (!Number.isNaN(time) && new Date(time).toISOString() === text) return text;
@@ -231,9 +240,9 @@ export function normalizeBet(
   const commission =
     input.commission ?? existing?.commission ?? context.bookmakerCommission(bookmakerId);
 
-  const placedAt = isoOrRefuse(v.placedAt ?? context.now);
+  const placedAt = isoOrRefuse(v.placedAt ?? context.now, context.datesRead);
   const eventText = v.eventAt;
-  const eventAt = eventText ? isoOrRefuse(eventText) : null;
+  const eventAt = eventText ? isoOrRefuse(eventText, context.datesRead) : null;
 
   // The whole stored row in one literal, its figures filled in below: copying it into a
   // second object per write cost more than settling it.
@@ -270,8 +279,10 @@ export function normalizeBet(
   refuseNonFinite(row);
   const profit = finiteFigure('profit', () => betProfit(row));
   // What the bet pays and risks is read on every list, so it must be a number as well.
-  finiteFigure('potentialReturn', () => betPotential(row).gross);
-  finiteFigure('exposure', () => betExposure(row));
+  if (!plainlyFinite(row)) {
+    finiteFigure('potentialReturn', () => betPotential(row).gross);
+    finiteFigure('exposure', () => betExposure(row));
+  }
   row.profit = profit;
   row.outcome = betOutcome(row, profit);
   return row;
@@ -308,6 +319,26 @@ function finiteFigure<T>(field: string, compute: () => T): T {
   }
   if (typeof value === 'number' && !Number.isFinite(value)) throw overflow(field);
   return value;
+}
+
+/** Far below where a product or a sum of two such numbers leaves what a double holds. */
+const MODEST = 1e100;
+
+const modest = (n: number | null | undefined) => n == null || (n < MODEST && n > -MODEST);
+
+/**
+ * Whether what a bet pays and risks is certainly finite without computing it: outside a
+ * system both are the stake, the stake times the odds and the win bonus added together, so
+ * with every one of them modest in size neither can overflow. Most rows are such bets, and
+ * working both figures out exactly costs more than settling the bet.
+ */
+function plainlyFinite(row: NormalizedBet): boolean {
+  return (
+    row.type !== 'system' &&
+    modest(row.stake) &&
+    modest(row.odds) &&
+    modest(row.adjustments?.winBonus)
+  );
 }
 
 /** Every number the row stores as given must be finite. */

@@ -11,5 +11,6 @@ export function guardText(text: string): string {
 }
 
 export function unguardText(text: string): string {
-  return GUARDED.test(text) ? text.slice(1) : text;
+  // Nearly every cell read on import has no apostrophe in front: that needs no pattern.
+  return text.charCodeAt(0) === 39 && GUARDED.test(text) ? text.slice(1) : text;
 }

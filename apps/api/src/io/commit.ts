@@ -5,50 +5,9 @@ import { betInserter, insertedBet } from '../bet-rows.js';
 import { bookmakerCommissions } from '../lookups.js';
 import { newBets, now, type Ctx } from '../services.js';
 import { ApiError } from '../errors.js';
-import {
-  normalizeBet,
-  type BetInput,
-  type NormalizeContext,
-  type NormalizedBet,
-} from '../normalize.js';
-import type { BetBody } from '../schemas/index.js';
-import { LookupResolver, type LookupIds } from './lookups.js';
+import { normalizeBet, type NormalizeContext, type NormalizedBet } from '../normalize.js';
+import { LookupResolver } from './lookups.js';
 import type { RowError, ValidRow } from './rows.js';
-
-/**
- * The row with its lookup ids as an input of one fixed shape. Spreading the checked row and
- * its ids into a new object per row gave objects of many shapes, which made every read of
- * them in the normalisation slow and kept the young heap from being collected cheaply.
- */
-function inputOf(bet: BetBody, ids: LookupIds): BetInput {
-  return {
-    type: bet.type,
-    status: bet.status,
-    event: bet.event,
-    sportId: ids.sportId ?? bet.sportId,
-    competitionId: ids.competitionId ?? bet.competitionId,
-    bookmakerId: ids.bookmakerId ?? bet.bookmakerId,
-    tipsterId: ids.tipsterId ?? bet.tipsterId,
-    categoryId: ids.categoryId ?? bet.categoryId,
-    betTypeId: ids.betTypeId ?? bet.betTypeId,
-    methodId: ids.methodId ?? bet.methodId,
-    odds: bet.odds,
-    closingOdds: bet.closingOdds,
-    stake: bet.stake,
-    commission: bet.commission,
-    adjustments: bet.adjustments,
-    cashoutValue: bet.cashoutValue,
-    freeBet: bet.freeBet,
-    live: bet.live,
-    probability: bet.probability,
-    comment: bet.comment,
-    placedAt: bet.placedAt,
-    eventAt: bet.eventAt,
-    selections: bet.selections,
-    systemSizes: bet.systemSizes,
-    systemLabel: bet.systemLabel,
-  };
-}
 
 /**
  * Writes valid rows as they come, in file order, inside the caller's transaction. This is
@@ -70,7 +29,11 @@ export class BetWriter {
     private readonly ctx: Ctx,
     private readonly bankrollId: number,
   ) {
-    this.normalizeContext = { now: now(), bookmakerCommission: bookmakerCommissions(ctx.db) };
+    this.normalizeContext = {
+      now: now(),
+      bookmakerCommission: bookmakerCommissions(ctx.db),
+      datesRead: true,
+    };
     this.lookups = new LookupResolver(ctx.db);
     this.insert = betInserter(ctx.store.sqlite, bankrollId);
     this.written = ctx.betCache.has(bankrollId) ? new Map() : null;
@@ -80,11 +43,14 @@ export class BetWriter {
     return this.lookups.created;
   }
 
+  /** Writes one row; its bet takes the lookup ids of its names. */
   write({ row, bet, names }: ValidRow): void {
-    const ids = this.lookups.ids(names);
+    // The checked bet is the input as it is: every row of a sheet has its one shape, which
+    // keeps the normalisation's reads of it fast.
+    this.lookups.fill(names, bet);
     let values: NormalizedBet;
     try {
-      values = normalizeBet(inputOf(bet, ids), null, this.normalizeContext);
+      values = normalizeBet(bet, null, this.normalizeContext);
     } catch (error) {
       if (!(error instanceof ApiError) || error.code !== 'unprocessable') throw error;
       this.refused.push({ row, message: error.message });

@@ -32,12 +32,13 @@ export function tzOffsetMinutes(timeZone: string, at: Date = new Date()): number
 }
 
 // Asking the platform for an offset is the slow part of reading a date. A zone keeps one
-// offset through most whole days: a day whose first and last seconds agree is read once, and
-// only a day in which the clocks change is read per quarter hour (zones change on quarters).
+// offset through most whole days: the offset is read once at each UTC midnight, a day whose
+// midnight and the next one agree takes it throughout, and only a day in which the clocks
+// change is read per quarter hour (zones change on quarters).
 const QUARTER = 15 * MINUTE;
 const DAY = 24 * 60 * MINUTE;
 const MAX_KEPT = 100_000;
-const dayOffsets = new Map<string, Map<number, number | null>>();
+const midnightOffsets = new Map<string, Map<number, number>>();
 const quarterOffsets = new Map<string, Map<number, number>>();
 
 function kept<V>(maps: Map<string, Map<number, V>>, timeZone: string): Map<number, V> {
@@ -47,25 +48,21 @@ function kept<V>(maps: Map<string, Map<number, V>>, timeZone: string): Map<numbe
   return zone;
 }
 
-function offsetAt(timeZone: string, t: number): number {
-  const days = kept(dayOffsets, timeZone);
-  const day = Math.floor(t / DAY);
-  let whole = days.get(day);
-  if (whole === undefined) {
-    const first = readOffset(timeZone, new Date(day * DAY));
-    const last = readOffset(timeZone, new Date(day * DAY + DAY - 1000));
-    whole = first === last ? first : null;
-    days.set(day, whole);
-  }
-  if (whole !== null) return whole;
-  const quarters = kept(quarterOffsets, timeZone);
-  const quarter = Math.floor(t / QUARTER);
-  let offset = quarters.get(quarter);
+function readKept(zone: Map<number, number>, timeZone: string, step: number, n: number): number {
+  let offset = zone.get(n);
   if (offset === undefined) {
-    offset = readOffset(timeZone, new Date(quarter * QUARTER));
-    quarters.set(quarter, offset);
+    offset = readOffset(timeZone, new Date(n * step));
+    zone.set(n, offset);
   }
   return offset;
+}
+
+function offsetAt(timeZone: string, t: number): number {
+  const midnights = kept(midnightOffsets, timeZone);
+  const day = Math.floor(t / DAY);
+  const whole = readKept(midnights, timeZone, DAY, day);
+  if (readKept(midnights, timeZone, DAY, day + 1) === whole) return whole;
+  return readKept(kept(quarterOffsets, timeZone), timeZone, QUARTER, Math.floor(t / QUARTER));
 }
 
 function readOffset(timeZone: string, at: Date): number {

@@ -133,9 +133,10 @@ export function importRows(
   const readable = missingFields.length === 0;
   const dryRun = body.dryRun || !readable;
   const context = { order: body.dateOrder, zone: ctx.settings().timeZone };
-  const preview: ValidRow[] = [];
-  const keep = (valid: ValidRow) => {
-    if (preview.length < MAX_PREVIEW) preview.push(valid);
+  const preview: Record<string, unknown>[] = [];
+  // A copy: the writer lays the lookup ids over the row's bet.
+  const keep = ({ row, bet, names }: ValidRow) => {
+    if (preview.length < MAX_PREVIEW) preview.push({ row, ...bet, ...names });
   };
 
   const report = (reading: RowReading, writer?: BetWriter): ImportReport => {
@@ -150,7 +151,7 @@ export function importRows(
       validRows: reading.validCount,
       errors: errors.slice(0, MAX_ERRORS),
       errorCount: errors.length,
-      preview: preview.map(({ row, bet, names }) => ({ row, ...bet, ...names })),
+      preview,
       dryRun,
       imported: writer?.imported ?? 0,
       ...(writer ? { created: writer.created } : {}),

@@ -11,16 +11,18 @@ import {
 import { LOOKUP_FIELDS, LOOKUP_FIELD_NAMES, type LookupField } from './fields.js';
 import type { LookupNames } from './rows.js';
 
-export type LookupIds = Partial<Record<LookupBetField, number>>;
+export type LookupIds = Partial<Record<LookupBetField, number | null>>;
 
 const defOf = (field: LookupField): LookupDef => LOOKUP_FIELDS[field];
 
 /**
  * Each table is read once, into a map by lower-cased name, so "FUTEBOL" finds "Futebol" and
- * resolving a name costs no query.
+ * resolving a name costs no query. A name as written is found again without being lowered:
+ * a sheet repeats its names on row after row.
  */
 export class LookupResolver {
   private readonly maps = new Map<LookupField, Map<string, number>>();
+  private readonly written = new Map<LookupField, Map<string, number>>();
   readonly created: Partial<Record<LookupField, number>> = {};
 
   constructor(private readonly db: Db) {}
@@ -46,14 +48,23 @@ export class LookupResolver {
     return id;
   }
 
-  /** The bet's lookup ids for the names of one row. */
-  ids(names: LookupNames): LookupIds {
-    const ids: LookupIds = {};
+  private asWritten(field: LookupField, name: string): number {
+    let names = this.written.get(field);
+    if (!names) this.written.set(field, (names = new Map()));
+    let id = names.get(name);
+    if (id === undefined) {
+      id = this.resolve(field, name);
+      if (names.size < 50_000) names.set(name, id);
+    }
+    return id;
+  }
+
+  /** Sets the lookup ids for the names of one row on `into`, leaving the other ids as they are. */
+  fill(names: LookupNames, into: LookupIds): void {
     for (const field of LOOKUP_FIELD_NAMES) {
       const name = names[field];
-      if (name !== undefined) ids[defOf(field).betField] = this.resolve(field, name);
+      if (name !== undefined) into[defOf(field).betField] = this.asWritten(field, name);
     }
-    return ids;
   }
 }
 

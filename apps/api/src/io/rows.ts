@@ -36,28 +36,52 @@ export const ROW_MESSAGES = {
 
 class RowFailure extends Error {}
 
-type Cells = (field: string) => string | undefined;
-
 /**
- * Reads a field's cell from the first column under its mapped header; blank is absent. One
- * reader serves every row in turn (`at`), so reading a large sheet makes no function per row.
+ * The column of each field a row reads, -1 where the field has none: the first column under
+ * its mapped header. Resolved once per sheet, so reading a cell is an index.
  */
-function cellReader(headers: readonly string[], mapping: ColumnMapping) {
-  const columns = new Map<string, number>();
-  for (const [field, header] of Object.entries(mapping)) {
-    if (header !== '') columns.set(field, headers.indexOf(header));
-  }
-  let cells: readonly string[] = [];
-  const cell: Cells = (field) => {
-    const column = columns.get(field);
-    if (column === undefined || column < 0) return undefined;
-    const text = (cells[column] ?? '').trim();
-    return text === '' ? undefined : unguardText(text);
+function columnsOf(headers: readonly string[], mapping: ColumnMapping) {
+  const at = (field: string): number => {
+    const header = mapping[field];
+    return header === undefined || header === '' ? -1 : headers.indexOf(header);
   };
-  return (row: readonly string[]): Cells => {
-    cells = row;
-    return cell;
+  return {
+    placedAt: at('placedAt'),
+    eventAt: at('eventAt'),
+    event: at('event'),
+    type: at('type'),
+    status: at('status'),
+    odds: at('odds'),
+    stake: at('stake'),
+    closingOdds: at('closingOdds'),
+    commission: at('commission'),
+    cashoutValue: at('cashoutValue'),
+    probability: at('probability'),
+    freeBet: at('freeBet'),
+    live: at('live'),
+    comment: at('comment'),
+    selections: at('selections'),
+    system: at('system'),
+    side: at('side'),
+    commissionBasis: at('commissionBasis'),
+    commissionAmount: at('commissionAmount'),
+    winBonus: at('winBonus'),
+    eachWayReturn: at('eachWayReturn'),
+    names: LOOKUP_FIELD_NAMES.map((field) => ({ field, column: at(field) })).filter(
+      ({ column }) => column >= 0,
+    ),
   };
+}
+
+type Columns = ReturnType<typeof columnsOf>;
+
+/** A cell's text without its surrounding blanks and formula guard; blank is absent. */
+function cellAt(cells: readonly string[], column: number): string | undefined {
+  if (column < 0) return undefined;
+  const raw = cells[column];
+  if (raw === undefined) return undefined;
+  const text = raw.trim();
+  return text === '' ? undefined : unguardText(text);
 }
 
 /** A named system's label, as the export writes it, or its id. */
@@ -84,30 +108,23 @@ function systemSizes(text: string): number[] {
     .filter((n) => Number.isFinite(n) && n > 0);
 }
 
-function adjustmentsOf(cell: Cells): Record<string, unknown> {
-  const adjustments: Record<string, unknown> = {};
-  const side = cell('side');
-  if (side !== undefined) adjustments.side = side.toLowerCase();
-  const basis = cell('commissionBasis');
-  if (basis !== undefined) adjustments.commissionBasis = basis.toLowerCase();
-  for (const key of ['commissionAmount', 'winBonus', 'eachWayReturn']) {
-    const n = parseNumber(cell(key) ?? null);
-    if (n !== null) adjustments[key] = n;
-  }
-  return adjustments;
-}
-
 /**
- * A reading of a cell's text, made once per distinct text of one sheet: a sheet repeats its
- * words and amounts on row after row. Beyond a bound the texts read are simply not kept.
+ * A reading of a cell, made once per distinct text of one sheet: a sheet repeats its words
+ * and amounts on row after row, and a text met again is not even trimmed. Each kind of cell
+ * has its own, so one text read as a status and as a flag never meets the other's reading.
+ * Beyond a bound the texts read are simply not kept.
  */
-function oncePerText<T>(read: (text: string | undefined) => T): (text: string | undefined) => T {
-  const known = new Map<string | undefined, T>();
-  return (text) => {
-    let value = known.get(text);
-    if (value === undefined && !known.has(text)) {
-      value = read(text);
-      if (known.size < 50_000) known.set(text, value);
+function oncePerText<T>(read: (text: string | undefined) => T) {
+  const known = new Map<string, T>();
+  const blank = read(undefined);
+  return (cells: readonly string[], column: number): T => {
+    if (column < 0) return blank;
+    const raw = cells[column];
+    if (raw === undefined || raw === '') return blank;
+    let value = known.get(raw);
+    if (value === undefined && !known.has(raw)) {
+      value = read(cellAt(cells, column));
+      if (known.size < 50_000) known.set(raw, value);
     }
     return value as T;
   };
@@ -120,6 +137,7 @@ function cellReaders() {
     type: oncePerText(parseType),
     flag: oncePerText(parseBool),
     number: oncePerText((text) => parseNumber(text ?? null)),
+    lowered: oncePerText((text) => text?.toLowerCase()),
   };
 }
 
@@ -127,22 +145,22 @@ type Readers = ReturnType<typeof cellReaders>;
 
 const present = (n: number | null) => (n === null ? undefined : n);
 
-function candidateOf(cell: Cells, read: Readers, status: BetStatus): Record<string, unknown> {
-  return {
-    type: read.type(cell('type')),
-    status,
-    event: cell('event') ?? '',
-    odds: present(read.number(cell('odds'))),
-    stake: present(read.number(cell('stake'))),
-    commission: present(read.number(cell('commission'))),
-    closingOdds: read.number(cell('closingOdds')),
-    cashoutValue: read.number(cell('cashoutValue')),
-    probability: read.number(cell('probability')),
-    freeBet: read.flag(cell('freeBet')),
-    live: read.flag(cell('live')),
-    comment: cell('comment') ?? null,
-    adjustments: adjustmentsOf(cell),
-  };
+type Adjustments = NonNullable<BetBody['adjustments']>;
+
+/** The adjustment cells of a row, in the order the bet schema writes them. */
+function adjustmentsOf(cells: readonly string[], c: Columns, read: Readers): Adjustments {
+  const adjustments: Adjustments = {};
+  const side = read.lowered(cells, c.side);
+  if (side !== undefined) adjustments.side = side as Adjustments['side'];
+  const amount = read.number(cells, c.commissionAmount);
+  if (amount !== null) adjustments.commissionAmount = amount;
+  const basis = read.lowered(cells, c.commissionBasis);
+  if (basis !== undefined) adjustments.commissionBasis = basis as Adjustments['commissionBasis'];
+  const bonus = read.number(cells, c.winBonus);
+  if (bonus !== null) adjustments.winBonus = bonus;
+  const eachWay = read.number(cells, c.eachWayReturn);
+  if (eachWay !== null) adjustments.eachWayReturn = eachWay;
+  return adjustments;
 }
 
 interface RowContext {
@@ -153,71 +171,176 @@ interface RowContext {
 // The dates of a row are read by the sheet's own reader, once per cell; the schema checks the
 // rest, and the two dates rejoin the bet as read.
 const rowBody = betBody.omit({ placedAt: true, eventAt: true });
+const selectionsBody = rowBody.shape.selections;
 
+const SIDES: ReadonlySet<string | undefined> = new Set([undefined, 'simple', 'back', 'lay']);
+const BASES: ReadonlySet<string | undefined> = new Set([undefined, 'stake', 'return', 'profit']);
+
+const atLeastZero = (n: number | undefined) => n === undefined || n >= 0;
+const aboveOne = (n: number | null | undefined) => n == null || n > 1;
+
+/**
+ * Whether the schema takes the row's values as they are, checked by hand: the schema costs
+ * more than the rest of a row's reading. It answers yes only where each rule of the schema
+ * plainly holds; on a no, the schema itself reads the row and names what fails, so every
+ * message is the schema's own. A test holds the two to the same verdicts.
+ */
+function plainlyValid(bet: BetBody): boolean {
+  const { adjustments, systemSizes: sizes } = bet;
+  return (
+    bet.event.length <= 500 &&
+    aboveOne(bet.odds) &&
+    aboveOne(bet.closingOdds) &&
+    bet.stake > 0 &&
+    (bet.commission === undefined || (bet.commission >= 0 && bet.commission <= 100)) &&
+    (bet.cashoutValue == null || bet.cashoutValue >= 0) &&
+    (bet.probability == null || (bet.probability > 0 && bet.probability <= 100)) &&
+    (bet.comment == null || bet.comment.length <= 2000) &&
+    (adjustments == null ||
+      (SIDES.has(adjustments.side) &&
+        BASES.has(adjustments.commissionBasis) &&
+        atLeastZero(adjustments.commissionAmount) &&
+        atLeastZero(adjustments.winBonus) &&
+        atLeastZero(adjustments.eachWayReturn))) &&
+    (sizes == null ||
+      (sizes.length <= 20 && sizes.every((k) => Number.isSafeInteger(k) && k > 0))) &&
+    (bet.systemLabel == null || bet.systemLabel.length <= 40)
+  );
+}
+
+/** The schema's first complaint about the row, as a row error. */
+function schemaFailure(error: { issues: { path: PropertyKey[]; message: string }[] }) {
+  const issue = error.issues[0];
+  const path = issue.path.map(String).join('.');
+  return new RowFailure(`${path || 'linha'}: ${issue.message}`);
+}
+
+/**
+ * The bet of one row. Its fields stand in the order the schema gives them, the lookup ids
+ * (filled in by the writer) after the event and the two dates last, as the schema's own
+ * reading left them; every row has all of them, so the rows of a sheet share one shape.
+ */
 function checkRow(
-  cell: Cells,
+  cells: readonly string[],
+  c: Columns,
   context: RowContext,
   read: Readers,
 ): { bet: BetBody; names: LookupNames } {
-  const statusCell = cell('status');
-  const status: BetStatus | null = read.status(statusCell);
-  if (status === null) throw new RowFailure(ROW_MESSAGES.unknownStatus(statusCell ?? ''));
-  const candidate = candidateOf(cell, read, status);
+  const status: BetStatus | null = read.status(cells, c.status);
+  if (status === null) {
+    throw new RowFailure(ROW_MESSAGES.unknownStatus(cellAt(cells, c.status) ?? ''));
+  }
 
-  // The dates stay out of the candidate: the schema does not read them again.
-  const placedCell = cell('placedAt');
+  const placedCell = cellAt(cells, c.placedAt);
   let placedAt: string | undefined;
   if (placedCell !== undefined) {
     const parsedAt = parseDate(placedCell, context.order, context.zone);
     if (parsedAt === null) throw new RowFailure(ROW_MESSAGES.badDate(placedCell));
     placedAt = parsedAt;
   }
+  const eventCell = cellAt(cells, c.eventAt);
+  const eventAt =
+    eventCell === undefined ? undefined : parseDate(eventCell, context.order, context.zone);
 
-  const eventCell = cell('eventAt');
-  let eventAt: string | null | undefined;
-  if (eventCell !== undefined) eventAt = parseDate(eventCell, context.order, context.zone);
-
-  const selectionsCell = cell('selections');
+  const selectionsCell = cellAt(cells, c.selections);
+  let selections: unknown;
   if (selectionsCell !== undefined) {
     try {
-      candidate.selections = JSON.parse(selectionsCell);
+      selections = JSON.parse(selectionsCell);
     } catch {
       throw new RowFailure(ROW_MESSAGES.badSelections);
     }
   }
 
-  const type = candidate.type as BetFormat;
-  const systemCell = cell('system');
+  let type: BetFormat = read.type(cells, c.type);
+  let systemLabel: string | undefined;
+  let sizes: number[] | undefined;
+  const systemCell = cellAt(cells, c.system);
   if (type === 'system' && systemCell !== undefined) {
-    candidate.systemLabel = systemCell;
-    const sizes = systemSizes(systemCell);
-    if (sizes.length > 0) candidate.systemSizes = sizes;
+    systemLabel = systemCell;
+    const found = systemSizes(systemCell);
+    if (found.length > 0) sizes = found;
   }
-
-  const selections = candidate.selections;
   const hasSelections = Array.isArray(selections) ? selections.length > 0 : selections != null;
-  if (type !== 'single' && !hasSelections) candidate.type = 'single';
+  if (type !== 'single' && !hasSelections) type = 'single';
 
   const names: LookupNames = {};
-  for (const field of LOOKUP_FIELD_NAMES) {
-    const name = cell(field);
+  for (const { field, column } of c.names) {
+    const name = cellAt(cells, column);
     if (name !== undefined) names[field] = name;
   }
 
-  const parsed = rowBody.safeParse(candidate);
-  if (!parsed.success) {
-    const issue = parsed.error.issues[0];
-    const path = issue.path.map(String).join('.');
-    throw new RowFailure(`${path || 'linha'}: ${issue.message}`);
+  let bet: BetBody = {
+    type,
+    status,
+    event: cellAt(cells, c.event) ?? '',
+    sportId: undefined,
+    competitionId: undefined,
+    bookmakerId: undefined,
+    tipsterId: undefined,
+    categoryId: undefined,
+    betTypeId: undefined,
+    methodId: undefined,
+    odds: present(read.number(cells, c.odds)),
+    closingOdds: read.number(cells, c.closingOdds),
+    // Absent until checked: a row without a stake fails the check below.
+    stake: present(read.number(cells, c.stake)) as number,
+    commission: present(read.number(cells, c.commission)),
+    adjustments: adjustmentsOf(cells, c, read),
+    cashoutValue: read.number(cells, c.cashoutValue),
+    freeBet: read.flag(cells, c.freeBet),
+    live: read.flag(cells, c.live),
+    probability: read.number(cells, c.probability),
+    comment: cellAt(cells, c.comment) ?? null,
+    selections: undefined,
+    systemSizes: sizes,
+    systemLabel,
+    placedAt,
+    eventAt,
+  };
+  // A row whose legs the schema reads, or one it does not plainly take, is the schema's:
+  // their output and their messages stay exactly its own.
+  let valid = plainlyValid(bet);
+  if (valid && selectionsCell !== undefined) {
+    const legs = selectionsBody.safeParse(selections);
+    valid = legs.success;
+    if (legs.success) bet.selections = legs.data;
   }
-  const bet: BetBody = parsed.data;
-  if (placedAt !== undefined) bet.placedAt = placedAt;
-  if (eventAt !== undefined) bet.eventAt = eventAt;
+  if (!valid) bet = schemaRead(bet, selectionsCell === undefined ? undefined : selections);
+
   if (bet.status === 'cashout' && bet.cashoutValue == null) {
     throw new RowFailure(ROW_MESSAGES.cashoutWithoutValue);
   }
   if (bet.type === 'single' && bet.odds === undefined) throw new RowFailure(ROW_MESSAGES.noOdds);
   return { bet, names };
+}
+
+/** The row read through the schema, for its output or the message of its first complaint. */
+function schemaRead(bet: BetBody, selections: unknown): BetBody {
+  const candidate: Record<string, unknown> = {
+    type: bet.type,
+    status: bet.status,
+    event: bet.event,
+    odds: bet.odds,
+    stake: bet.stake,
+    commission: bet.commission,
+    closingOdds: bet.closingOdds,
+    cashoutValue: bet.cashoutValue,
+    probability: bet.probability,
+    freeBet: bet.freeBet,
+    live: bet.live,
+    comment: bet.comment,
+    adjustments: bet.adjustments,
+  };
+  if (selections !== undefined) candidate.selections = selections;
+  if (bet.systemLabel !== undefined) candidate.systemLabel = bet.systemLabel;
+  if (bet.systemSizes !== undefined) candidate.systemSizes = bet.systemSizes;
+  const parsed = rowBody.safeParse(candidate);
+  if (!parsed.success) throw schemaFailure(parsed.error);
+  const read: BetBody = parsed.data;
+  if (bet.placedAt !== undefined) read.placedAt = bet.placedAt;
+  if (bet.eventAt !== undefined) read.eventAt = bet.eventAt;
+  return read;
 }
 
 /** What a data row becomes in the file's rows once it has been read. */
@@ -237,7 +360,7 @@ export function readRows(
   context: RowContext,
   onValid: (valid: ValidRow) => void,
 ): RowReading {
-  const cellsOf = cellReader(headers, mapping);
+  const columns = columnsOf(headers, mapping);
   const read = cellReaders();
   const errors: RowError[] = [];
   let validCount = 0;
@@ -247,7 +370,7 @@ export function readRows(
     try {
       const cells = rows[i];
       rows[i] = READ;
-      checked = checkRow(cellsOf(cells), context, read);
+      checked = checkRow(cells, columns, context, read);
     } catch (error) {
       if (!(error instanceof RowFailure)) throw error;
       errors.push({ row, message: error.message });

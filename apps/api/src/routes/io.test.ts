@@ -138,6 +138,102 @@ describe('import', () => {
     });
   });
 
+  it('a refused row between good ones leaves nothing of itself in the rows, list or preview', async () => {
+    const id = addBankroll();
+    setZone('America/Sao_Paulo');
+    const one = JSON.stringify([{ odds: 2 }]).replaceAll('"', '""');
+    const two = JSON.stringify([{ odds: 2, status: 'won' }, { odds: 1.5 }]).replaceAll('"', '""');
+    const content = csv(
+      'Data,Formato,Status,Odd,Valor,Seleções,Esporte,Casa',
+      '17/02/2018 23:30,Simples,ganha,2,10,,Xadrez,Casa A',
+      `18/02/2018 00:30,Múltipla,ganha,,10,"${one}",Damas,Casa B`,
+      '18/02/2018 12:00,Simples,talvez,2,10,,Go,',
+      // Past the last day a stored date can hold once taken to UTC.
+      '31/12/9999 23:00,Simples,perdida,2,10,,Gamão,',
+      `04/11/2018 01:30,Múltipla,,,20,"${two}",,`,
+      '03/11/2018 23:30,Simples,perdida,1.5,5,,,Casa A',
+    );
+    const page = async () =>
+      (await app.inject({ method: 'GET', url: `/api/v1/bankrolls/${id}/bets?limit=50` })).json();
+    // The page is open: the import lays its rows over the cached list.
+    await page();
+    const done = await importFile(id, { content });
+    expect(done.json).toMatchObject({ validRows: 5, imported: 3, errorCount: 3 });
+    expect(done.json.errors).toEqual([
+      { row: 4, message: 'Status desconhecido: "talvez".' },
+      { row: 3, message: 'Múltiplas e sistemas precisam de ao menos 2 seleções.' },
+      { row: 5, message: 'Data inválida.' },
+    ]);
+    // The preview shows each row as read, with its names and no ids.
+    expect(done.json.preview[0]).toEqual({
+      row: 2,
+      type: 'single',
+      status: 'won',
+      event: '',
+      odds: 2,
+      closingOdds: null,
+      stake: 10,
+      adjustments: {},
+      cashoutValue: null,
+      freeBet: false,
+      live: false,
+      probability: null,
+      comment: null,
+      placedAt: '2018-02-18T01:30:00.000Z',
+      sport: 'Xadrez',
+      bookmaker: 'Casa A',
+    });
+
+    const sports = new Map(
+      app.ctx.db
+        .select()
+        .from(schema.sports)
+        .all()
+        .map((sport) => [sport.id, sport.name]),
+    );
+    const written = betsOf(id).map((bet) => ({
+      placedAt: bet.placedAt,
+      type: bet.type,
+      status: bet.status,
+      odds: bet.odds,
+      sport: bet.sportId === null ? null : sports.get(bet.sportId),
+      legs: bet.selections?.map((leg) => leg.status) ?? null,
+    }));
+    expect(written).toEqual([
+      {
+        placedAt: '2018-11-04T03:30:00.000Z',
+        type: 'multiple',
+        status: 'pending',
+        odds: 3,
+        sport: null,
+        legs: ['won', 'pending'],
+      },
+      {
+        placedAt: '2018-11-04T02:30:00.000Z',
+        type: 'single',
+        status: 'lost',
+        odds: 1.5,
+        sport: null,
+        legs: null,
+      },
+      {
+        placedAt: '2018-02-18T01:30:00.000Z',
+        type: 'single',
+        status: 'won',
+        odds: 2,
+        sport: 'Xadrez',
+        legs: null,
+      },
+    ]);
+    // The lookup rows a refused row made stay; its bookmaker is not the next row's.
+    expect([...sports.values()]).toEqual(expect.arrayContaining(['Xadrez', 'Damas', 'Gamão']));
+    expect(betsOf(id).map((bet) => bet.bookmakerId === null)).toEqual([true, false, false]);
+
+    const cached = await page();
+    app.ctx.clearCache();
+    expect(cached).toEqual(await page());
+  });
+
   it('carries the first 200 errors, reading errors before the refusals of the commit', async () => {
     const id = addBankroll();
     const legs = JSON.stringify([{ odds: 2 }]).replaceAll('"', '""');
