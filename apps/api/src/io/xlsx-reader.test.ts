@@ -10,6 +10,8 @@ interface Entry {
   declared?: number;
   /** The packed bytes, when they are not the data's. */
   packed?: Buffer;
+  /** Sizes and offset given in the directory's ZIP64 field, their 32-bit fields saturated. */
+  zip64?: boolean;
   flags?: number;
 }
 
@@ -34,16 +36,28 @@ function zipOf(entries: Entry[]): Buffer {
     local.writeUInt16LE(name.length, 26);
     const central = Buffer.alloc(46);
     central.writeUInt32LE(0x02014b50, 0);
-    central.writeUInt16LE(20, 4);
-    central.writeUInt16LE(20, 6);
+    central.writeUInt16LE(45, 4);
+    central.writeUInt16LE(45, 6);
     central.writeUInt16LE(entry.flags ?? 0, 8);
     central.writeUInt16LE(method, 10);
-    central.writeUInt32LE(data.length, 20);
-    central.writeUInt32LE(size, 24);
+    central.writeUInt32LE(entry.zip64 ? 0xffffffff : data.length, 20);
+    central.writeUInt32LE(entry.zip64 ? 0xffffffff : size, 24);
     central.writeUInt16LE(name.length, 28);
-    central.writeUInt32LE(offset, 42);
+    central.writeUInt32LE(entry.zip64 ? 0xffffffff : offset, 42);
+    // An unrelated field first: the reader must find its own among the others.
+    const extra = Buffer.alloc(entry.zip64 ? 8 + 28 : 0);
+    if (entry.zip64) {
+      extra.writeUInt16LE(0x5455, 0);
+      extra.writeUInt16LE(4, 2);
+      extra.writeUInt16LE(0x0001, 8);
+      extra.writeUInt16LE(24, 10);
+      extra.writeBigUInt64LE(BigInt(size), 12);
+      extra.writeBigUInt64LE(BigInt(data.length), 20);
+      extra.writeBigUInt64LE(BigInt(offset), 28);
+    }
+    central.writeUInt16LE(extra.length, 30);
     locals.push(local, name, data);
-    centrals.push(central, name);
+    centrals.push(central, name, extra);
     offset += local.length + name.length + data.length;
   }
   const directory = Buffer.concat(centrals);
@@ -293,9 +307,12 @@ describe('parseXlsx over a hand-made workbook', () => {
     expect(await parseXlsx(bytes)).toEqual([['primeira']]);
   });
 
-  it('reads stored entries as well as deflated ones', async () => {
+  it.each<[string, Partial<Entry>]>([
+    ['stored entries', { stored: true }],
+    ['sizes and offsets in ZIP64 fields', { zip64: true }],
+  ])('reads %s as well as plain deflated ones', async (_, change) => {
     const entries = bookEntries({ sheet: '<row r="1"><c r="A1"><v>7</v></c></row>' });
-    expect(await parseXlsx(zipOf(entries.map((entry) => ({ ...entry, stored: true }))))).toEqual([
+    expect(await parseXlsx(zipOf(entries.map((entry) => ({ ...entry, ...change }))))).toEqual([
       ['7'],
     ]);
   });
