@@ -99,7 +99,7 @@ describe('the bankroll page exports', () => {
     const file = await exportFrom('Exportar XLSX');
     expect(file.suggestedFilename()).toBe('Principal_BRL-filtrado.xlsx');
     const workbook = new ExcelJS.Workbook();
-    await workbook.xlsx.load(await saved(file));
+    await workbook.xlsx.readFile((await file.path())!);
     const rows = workbook.getWorksheet('Apostas')!.getSheetValues().filter(Boolean) as unknown[][];
     const event = rows[0].indexOf('Evento');
     const status = rows[0].indexOf('Status');

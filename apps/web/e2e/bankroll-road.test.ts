@@ -275,7 +275,7 @@ describe('the bankroll road in the application', () => {
     );
     expect(xlsx.suggestedFilename()).toBe('Banca_Estrada-filtrado.xlsx');
     const workbook = new ExcelJS.Workbook();
-    await workbook.xlsx.load(await saved(xlsx));
+    await workbook.xlsx.readFile((await xlsx.path())!);
     const sheet = workbook.getWorksheet('Apostas')!;
     const rows = sheet.getSheetValues().filter(Boolean) as unknown[][];
     expect(rows).toHaveLength(3);
