@@ -86,7 +86,6 @@ describe('houses screen', () => {
       await app.reload();
       await page.getByRole('region', { name: 'Acesso de Finta' }).waitFor();
       expect(await axeViolations(page), theme).toEqual([]);
-      await page.screenshot({ path: `/tmp/h24b-${theme}.png`, fullPage: true });
     }
   }, 60_000);
 });
