@@ -1,5 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { FakeEngine } from '../../frame/engine/fakeBridge';
 import { leaveConsole, renderConsole } from '../testing/renderConsole';
 
 afterEach(leaveConsole);
@@ -183,5 +184,91 @@ describe('aplicativo', () => {
     const link = await screen.findByRole('link', { name: /Baixar backup/ });
     expect(link).toHaveAttribute('download');
     expect(link.getAttribute('href')).toMatch(/\/backup\/db$/);
+  });
+});
+
+describe('bridge refusals', () => {
+  const TELEGRAM_REFUSED = 'Não foi possível abrir o Telegram.';
+  const FOLDER_REFUSED = 'Não foi possível abrir a pasta do arquivo.';
+
+  it.each([
+    ['refuses the link', () => vi.fn(async () => Promise.reject(new Error('Link inválido')))],
+    ['has no openTelegram', () => undefined],
+  ])('says so when the bridge %s', async (_, operation) => {
+    const { engine, user } = await renderConsole('/configuracoes/telegram');
+    const open = operation();
+    engine.setOperation('openTelegram', open);
+    await user.click(await screen.findByRole('button', { name: 'Conectar Telegram' }));
+    expect(await screen.findByText(TELEGRAM_REFUSED)).toBeTruthy();
+    if (open) {
+      expect(open).toHaveBeenCalledWith(
+        expect.stringMatching(/^https:\/\/t\.me\/TorvenAlertBot\?start=/),
+      );
+    }
+  });
+
+  it.each([
+    [
+      'a reply without a deep link',
+      (engine: FakeEngine) =>
+        engine.answer('POST /alertas/telegram/iniciar-vinculo', { ok: true, deep_link: 42 }),
+      null,
+    ],
+    [
+      'a refused request',
+      (engine: FakeEngine) =>
+        engine.fail('POST /alertas/telegram/iniciar-vinculo', {
+          way: 'engine',
+          status: 409,
+          erro: 'VINCULO',
+          mensagem: 'Vínculo indisponível.',
+        }),
+      'Vínculo indisponível.',
+    ],
+  ])('opens nothing after %s', async (_, arrange, message) => {
+    const { engine, user } = await renderConsole('/configuracoes/telegram');
+    const open = vi.fn(async () => true);
+    engine.setOperation('openTelegram', open);
+    arrange(engine);
+    await user.click(await screen.findByRole('button', { name: 'Conectar Telegram' }));
+    await waitFor(() =>
+      expect(engine.sent('POST /alertas/telegram/iniciar-vinculo')).toHaveLength(1),
+    );
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Conectar Telegram' })).toBeEnabled(),
+    );
+    expect(open).not.toHaveBeenCalled();
+    expect(screen.queryByText(TELEGRAM_REFUSED)).toBeNull();
+    // A refused request shows the engine's own message, nothing more.
+    if (message) expect(await screen.findByText(message)).toBeTruthy();
+  });
+
+  const exported = async (reveal: ((path: string) => Promise<true>) | undefined) => {
+    const view = await renderConsole('/configuracoes/aplicativo');
+    view.engine.setOperation('revealSupportFile', reveal);
+    await view.user.click(await screen.findByRole('button', { name: 'Exportar suporte' }));
+    expect(await screen.findByText('Salvo em: /dados/suporte/quelta-suporte.zip')).toBeTruthy();
+    return view;
+  };
+
+  it('says so when the bridge refuses to show the support file', async () => {
+    const reveal = vi.fn(async () => Promise.reject(new Error('Arquivo de suporte inválido')));
+    const { user } = await exported(reveal);
+    await user.click(screen.getByRole('button', { name: 'Abrir pasta' }));
+    expect(await screen.findByText(FOLDER_REFUSED)).toBeTruthy();
+    expect(reveal).toHaveBeenCalledWith('/dados/suporte/quelta-suporte.zip');
+  });
+
+  it('shows the support file quietly when the bridge agrees', async () => {
+    const reveal = vi.fn(async () => true as const);
+    const { user } = await exported(reveal);
+    await user.click(screen.getByRole('button', { name: 'Abrir pasta' }));
+    await waitFor(() => expect(reveal).toHaveBeenCalledWith('/dados/suporte/quelta-suporte.zip'));
+    expect(screen.queryByText(FOLDER_REFUSED)).toBeNull();
+  });
+
+  it('offers no "Abrir pasta" on a bridge without revealSupportFile, the path still shown', async () => {
+    await exported(undefined);
+    expect(screen.queryByRole('button', { name: 'Abrir pasta' })).toBeNull();
   });
 });
