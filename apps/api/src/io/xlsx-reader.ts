@@ -292,7 +292,20 @@ function readSheetRows(xml: XmlCursor, context: SheetContext): SheetRow[] {
       else if (xml.is('rPh')) phonetic = !xml.empty;
       continue;
     }
-    if (xml.is('sheetData')) inData = !xml.empty;
+    if (inData && xml.is('c')) {
+      // A cell without its reference follows the one before it.
+      const given = xml.attrColumn('r');
+      column = given >= 0 ? given : column + 1;
+      if (column >= MAX_COLUMNS) throw new XlsxFormatError();
+      type = xml.attrIn('t', CELL_TYPES);
+      style = xml.attrInt('s');
+      value = undefined;
+      formula = false;
+      inRun = false;
+      phonetic = false;
+      inCell = true;
+      if (xml.empty) endCell();
+    } else if (xml.is('sheetData')) inData = !xml.empty;
     else if (!inData) {
       if (xml.is('mergeCell')) {
         const ref = xml.attr('ref');
@@ -306,19 +319,6 @@ function readSheetRows(xml: XmlCursor, context: SheetContext): SheetRow[] {
       column = -1;
       row = xml.empty ? null : { number, cells: [], width: 0, valued: false };
       if (row) rows.push(row);
-    } else if (xml.is('c')) {
-      // A cell without its reference follows the one before it.
-      const given = xml.attrColumn('r');
-      column = given >= 0 ? given : column + 1;
-      if (column >= MAX_COLUMNS) throw new XlsxFormatError();
-      type = xml.attrIn('t', CELL_TYPES);
-      style = xml.attrInt('s');
-      value = undefined;
-      formula = false;
-      inRun = false;
-      phonetic = false;
-      inCell = true;
-      if (xml.empty) endCell();
     }
   }
   const sorted = ordered ? rows : inOrder(rows);

@@ -120,7 +120,8 @@ export class XmlCursor {
   next(): boolean {
     const bytes = this.bytes;
     for (;;) {
-      const lt = bytes.indexOf(LT, this.pos);
+      // Tags mostly follow each other with nothing between: no search is needed then.
+      const lt = bytes[this.pos] === LT ? this.pos : bytes.indexOf(LT, this.pos);
       if (lt < 0) {
         this.pos = bytes.length;
         return false;
@@ -178,8 +179,10 @@ export class XmlCursor {
       while (i < length && isSpace(bytes[i])) i++;
       const quote = bytes[i];
       if (quote !== DQUOTE && quote !== SQUOTE) throw new XlsxFormatError();
-      const valueEnd = bytes.indexOf(quote, i + 1);
-      if (valueEnd < 0) throw new XlsxFormatError();
+      // Values are short: a loop here is quicker than a call into the buffer's search.
+      let valueEnd = i + 1;
+      while (valueEnd < length && bytes[valueEnd] !== quote) valueEnd++;
+      if (valueEnd >= length) throw new XlsxFormatError();
       const at = count * 5;
       marks[at] = nameStart;
       marks[at + 1] = local;
@@ -289,8 +292,9 @@ export class XmlCursor {
       const first = bytes[lt + 1];
       if (first === SLASH) {
         // The element's own close: no reader needs to see it.
-        const gt = bytes.indexOf(GT, lt);
-        if (gt < 0) throw new XlsxFormatError();
+        let gt = lt + 2;
+        while (gt < bytes.length && bytes[gt] !== GT) gt++;
+        if (gt >= bytes.length) throw new XlsxFormatError();
         this.pos = gt + 1;
         return text;
       }
