@@ -286,6 +286,16 @@ function floorImport(sqlite: Database.Database, bankrollId: number, csv: string)
   })();
 }
 
+const CSV_RUNS = 3;
+
+/** The median time and the median peak of several runs of one scenario. */
+function medianMeasure(runs: Measure[]): Measure {
+  return {
+    seconds: median(runs.map((run) => run.seconds)),
+    peakMiB: median(runs.map((run) => run.peakMiB)),
+  };
+}
+
 async function imports(): Promise<void> {
   const folder = benchFolder('books-sheets');
   const sheets = await writeSheets(dirname(folder.dbPath));
@@ -306,8 +316,16 @@ async function imports(): Promise<void> {
     if (run.status !== 0 || !line.startsWith('{')) throw new Error(`${name}: ${run.stderr}`);
     return JSON.parse(line) as Measure;
   };
-  const floor = child('floor');
-  const csv = child('csv');
+  // The floor and the CSV import run in turns, their medians taken: one run of either moves
+  // by a quarter on a busy machine.
+  const floors: Measure[] = [];
+  const csvs: Measure[] = [];
+  for (let i = 0; i < CSV_RUNS; i++) {
+    floors.push(child('floor'));
+    csvs.push(child('csv'));
+  }
+  const floor = medianMeasure(floors);
+  const csv = medianMeasure(csvs);
   const xlsx = child('xlsx');
   const big = child('csv 100k');
   folder.remove();
@@ -347,7 +365,7 @@ async function imports(): Promise<void> {
     unit: 'MiB',
   });
   console.log(
-    `(floor ${floor.seconds.toFixed(2)} s, ${floor.peakMiB.toFixed(0)} MiB; ` +
+    `(floor ${floor.seconds.toFixed(2)} s, ${floor.peakMiB.toFixed(0)} MiB, CSV and floor medians of ${CSV_RUNS} runs; ` +
       `${BIG_SHEET_ROWS / 1000}k-row import ${big.seconds.toFixed(2)} s, ${big.peakMiB.toFixed(0)} MiB)`,
   );
 }
