@@ -352,10 +352,12 @@ export class Ctx {
  * said, since only that one was made against the committed list.
  */
 function mergeChanges(level: Map<number, BetChanges>, bankrollId: number, changes: BetChanges) {
-  let into = level.get(bankrollId);
+  const into = level.get(bankrollId);
   if (!into) {
-    into = { rows: new Map(), before: new Map() };
-    level.set(bankrollId, into);
+    // The first changes of the bankroll are taken as they are: an import's may hold every
+    // row of a large sheet. Their maps are the level's from here on.
+    level.set(bankrollId, changes);
+    return;
   }
   for (const [id, bet] of changes.rows) {
     if (!into.rows.has(id)) {

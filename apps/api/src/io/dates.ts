@@ -102,9 +102,6 @@ export function wallClockInstant(wall: number, zone: WallClockZone): number {
   return wall - Math.min(first, second) * MINUTE;
 }
 
-const WALL_CLOCK =
-  /^(\d{1,4})[/.-](\d{1,2})[/.-](\d{1,4})(?:[\sT,]+(\d{1,2}):(\d{2})(?::(\d{2}))?)?$/;
-
 /** Date.UTC reads years 0 to 99 as 1900 to 1999; this one takes every year as written. */
 function utc(year: number, month: number, day: number, h = 0, mi = 0, s = 0, ms = 0): number {
   if (year >= 100) return Date.UTC(year, month - 1, day, h, mi, s, ms);
@@ -114,28 +111,137 @@ function utc(year: number, month: number, day: number, h = 0, mi = 0, s = 0, ms 
   return date.getTime();
 }
 
-function isoText(ms: number): string | null {
+function platformIso(ms: number): string | null {
   if (!Number.isFinite(ms)) return null;
   const date = new Date(ms);
   return Number.isNaN(date.getTime()) ? null : date.toISOString();
 }
 
-function readWallClock(m: RegExpExecArray, order: DateOrder, zone: WallClockZone): string | null {
-  const [, a, b, c, h, mi, s] = m;
-  const first = Number(a);
-  const second = Number(b);
-  const third = Number(c);
+// The stored form of an instant is its day's "YYYY-MM-DDT", written by the platform once per
+// day, then the time of day from tables: several times faster than the platform per cell.
+const dayPrefixes = new Map<number, string | null>();
+const pad = (n: number, width: number) => String(n).padStart(width, '0');
+const HOURS_MINUTES = Array.from(
+  { length: 24 * 60 },
+  (_, m) => `${pad(Math.floor(m / 60), 2)}:${pad(m % 60, 2)}:`,
+);
+const SECONDS = Array.from({ length: 60 }, (_, s) => `${pad(s, 2)}.`);
+const MILLISECONDS = Array.from({ length: 1000 }, (_, ms) => `${pad(ms, 3)}Z`);
+
+function isoText(ms: number): string | null {
+  if (!Number.isSafeInteger(ms)) return platformIso(ms);
+  const day = Math.floor(ms / DAY);
+  let prefix = dayPrefixes.get(day);
+  if (prefix === undefined) {
+    const start = platformIso(day * DAY);
+    // A year outside 0–9999 has a longer, signed form: the platform writes those whole.
+    prefix = start !== null && start.length === 24 ? start.slice(0, 11) : null;
+    if (dayPrefixes.size >= MAX_KEPT) dayPrefixes.clear();
+    dayPrefixes.set(day, prefix);
+  }
+  if (prefix === null) return platformIso(ms);
+  const time = ms - day * DAY;
+  const milliseconds = time % 1000;
+  const minutes = Math.floor(time / MINUTE);
+  return (
+    prefix +
+    HOURS_MINUTES[minutes] +
+    SECONDS[Math.floor((time - minutes * MINUTE) / 1000)] +
+    MILLISECONDS[milliseconds]
+  );
+}
+
+/**
+ * The numbers of a wall-clock text: "d/m/y", "m/d/y" or "y/m/d" with "/", "." or "-"
+ * between them, the year of one to four digits, then an optional "h:mm" or "h:mm:ss" after
+ * blanks, "T" or commas. Read by hand into one kept record (a pattern's match makes an array
+ * and seven texts per cell): `wallClockParts` fills it and says whether the text is one.
+ */
+const parts = { first: 0, firstDigits: 0, second: 0, third: 0, hour: 0, minute: 0, seconds: 0 };
+
+const isDigit = (code: number) => code >= 48 && code <= 57;
+const isDateSeparator = (code: number) => code === 47 || code === 46 || code === 45; // / . -
+
+/** The blanks of a pattern's \s, which the text between a date and its time may use. */
+function isBlank(code: number): boolean {
+  if (code === 32 || (code >= 9 && code <= 13)) return true;
+  if (code < 0xa0) return false;
+  return (
+    code === 0xa0 ||
+    code === 0x1680 ||
+    (code >= 0x2000 && code <= 0x200a) ||
+    code === 0x2028 ||
+    code === 0x2029 ||
+    code === 0x202f ||
+    code === 0x205f ||
+    code === 0x3000 ||
+    code === 0xfeff
+  );
+}
+
+/** Where the run of digits from `at` ends, or −1 when it has none or more than `most`. */
+function digitsEnd(text: string, at: number, most: number): number {
+  let end = at;
+  while (end < text.length && isDigit(text.charCodeAt(end))) end++;
+  return end === at || end - at > most ? -1 : end;
+}
+
+function numberOf(text: string, from: number, to: number): number {
+  let n = 0;
+  for (let i = from; i < to; i++) n = n * 10 + (text.charCodeAt(i) - 48);
+  return n;
+}
+
+function wallClockParts(text: string): boolean {
+  const firstEnd = digitsEnd(text, 0, 4);
+  if (firstEnd < 0 || !isDateSeparator(text.charCodeAt(firstEnd))) return false;
+  const secondEnd = digitsEnd(text, firstEnd + 1, 2);
+  if (secondEnd < 0 || !isDateSeparator(text.charCodeAt(secondEnd))) return false;
+  const thirdEnd = digitsEnd(text, secondEnd + 1, 4);
+  if (thirdEnd < 0) return false;
+  parts.first = numberOf(text, 0, firstEnd);
+  parts.firstDigits = firstEnd;
+  parts.second = numberOf(text, firstEnd + 1, secondEnd);
+  parts.third = numberOf(text, secondEnd + 1, thirdEnd);
+  parts.hour = 0;
+  parts.minute = 0;
+  parts.seconds = 0;
+  if (thirdEnd === text.length) return true;
+
+  let at = thirdEnd;
+  while (at < text.length) {
+    const code = text.charCodeAt(at);
+    if (code !== 84 && code !== 44 && !isBlank(code)) break; // T ,
+    at++;
+  }
+  if (at === thirdEnd) return false;
+  const hourEnd = digitsEnd(text, at, 2);
+  if (hourEnd < 0 || text.charCodeAt(hourEnd) !== 58) return false; // :
+  const minuteEnd = digitsEnd(text, hourEnd + 1, 2);
+  if (minuteEnd !== hourEnd + 3) return false;
+  parts.hour = numberOf(text, at, hourEnd);
+  parts.minute = numberOf(text, hourEnd + 1, minuteEnd);
+  if (minuteEnd === text.length) return true;
+  if (text.charCodeAt(minuteEnd) !== 58) return false;
+  const secondsEnd = digitsEnd(text, minuteEnd + 1, 2);
+  if (secondsEnd !== minuteEnd + 3 || secondsEnd !== text.length) return false;
+  parts.seconds = numberOf(text, minuteEnd + 1, secondsEnd);
+  return true;
+}
+
+function readWallClock(order: DateOrder, zone: WallClockZone): string | null {
+  const { first, second, third } = parts;
   let year: number;
   let month: number;
   let day: number;
-  if (a.length === 4) [year, month, day] = [first, second, third];
+  if (parts.firstDigits === 4) [year, month, day] = [first, second, third];
   else if (order === 'mdy' || (order === 'auto' && second > 12 && first <= 12)) {
     [month, day, year] = [first, second, third];
   } else [day, month, year] = [first, second, third];
   if (year < 100) year += 2000;
   if (month < 1 || month > 12 || day < 1 || day > 31) return null;
   // A day past the month's end, an hour past 23 or minutes past 59 roll over.
-  const wall = utc(year, month, day, h ? Number(h) : 0, mi ? Number(mi) : 0, s ? Number(s) : 0);
+  const wall = utc(year, month, day, parts.hour, parts.minute, parts.seconds);
   return isoText(wallClockInstant(wall, zone));
 }
 
@@ -160,7 +266,6 @@ export function parseDate(
 ): string | null {
   const text = (raw ?? '').trim();
   if (text === '') return null;
-  const wallClock = WALL_CLOCK.exec(text);
-  if (wallClock) return readWallClock(wallClock, order, zone);
+  if (wallClockParts(text)) return readWallClock(order, zone);
   return readIso(text, zone);
 }

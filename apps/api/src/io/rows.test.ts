@@ -255,6 +255,55 @@ describe('readRows against the bet schema', () => {
       { type: 'multiple', selections: JSON.parse(legs(2, { status: 'cashout' })) },
     ],
     [
+      'legs of every field',
+      {
+        type: 'multipla',
+        selections: legs(2, {
+          competition: long(200),
+          market: 'Over',
+          sportId: 1,
+          categoryId: null,
+          probability: 100,
+          closingOdds: null,
+          status: 'won',
+        }),
+      },
+      {
+        type: 'multiple',
+        selections: JSON.parse(
+          legs(2, {
+            competition: long(200),
+            market: 'Over',
+            sportId: 1,
+            categoryId: null,
+            probability: 100,
+            closingOdds: null,
+            status: 'won',
+          }),
+        ),
+      },
+    ],
+    [
+      'leg competition of 201',
+      { type: 'multipla', selections: legs(2, { competition: long(201) }) },
+      { type: 'multiple', selections: JSON.parse(legs(2, { competition: long(201) })) },
+    ],
+    [
+      'leg of sport 0',
+      { type: 'multipla', selections: legs(2, { sportId: 0 }) },
+      { type: 'multiple', selections: JSON.parse(legs(2, { sportId: 0 })) },
+    ],
+    [
+      'leg of probability 0',
+      { type: 'multipla', selections: legs(2, { probability: 0 }) },
+      { type: 'multiple', selections: JSON.parse(legs(2, { probability: 0 })) },
+    ],
+    [
+      'a number for a leg',
+      { type: 'multipla', selections: '[2, {"odds": 2}]' },
+      { type: 'multiple', selections: [2, { odds: 2 }] },
+    ],
+    [
       'leg of infinite odds',
       { type: 'multipla', selections: infiniteLegs },
       { type: 'multiple', selections: JSON.parse(infiniteLegs) },

@@ -1,6 +1,6 @@
 // One data row of an imported sheet becomes a candidate bet, which passes the row checks in
 // their order or is skipped with the message of the first that fails.
-import { SYSTEM_PRESETS, type BetFormat, type BetStatus } from '@quelta/core';
+import { BET_STATUSES, SYSTEM_PRESETS, type BetFormat, type BetStatus } from '@quelta/core';
 import { betBody, type BetBody } from '../schemas/index.js';
 import { unguardText } from './cell-text.js';
 import { parseDate, type DateOrder, type WallClockZone } from './dates.js';
@@ -171,7 +171,6 @@ interface RowContext {
 // The dates of a row are read by the sheet's own reader, once per cell; the schema checks the
 // rest, and the two dates rejoin the bet as read.
 const rowBody = betBody.omit({ placedAt: true, eventAt: true });
-const selectionsBody = rowBody.shape.selections;
 
 const SIDES: ReadonlySet<string | undefined> = new Set([undefined, 'simple', 'back', 'lay']);
 const BASES: ReadonlySet<string | undefined> = new Set([undefined, 'stake', 'return', 'profit']);
@@ -206,6 +205,80 @@ function plainlyValid(bet: BetBody): boolean {
       (sizes.length <= 20 && sizes.every((k) => Number.isSafeInteger(k) && k > 0))) &&
     (bet.systemLabel == null || bet.systemLabel.length <= 40)
   );
+}
+
+const LEG_STATUSES: ReadonlySet<unknown> = new Set(BET_STATUSES.filter((s) => s !== 'cashout'));
+
+const finiteAbove = (n: unknown, floor: number) =>
+  typeof n === 'number' && Number.isFinite(n) && n > floor;
+const nullOr = (n: unknown, holds: (n: unknown) => boolean) => n === null || holds(n);
+const text = (value: unknown, most: number) => typeof value === 'string' && value.length <= most;
+const anId = (n: unknown) => n === null || (Number.isSafeInteger(n) && (n as number) > 0);
+
+/**
+ * A leg as the selection schema gives it, checked by hand like the row, or null where the
+ * schema may not plainly take it. Its fields stand in the schema's order, each only when the
+ * leg has it and the status always: the legs are stored as text, so the order is kept.
+ */
+function plainLeg(leg: unknown): Record<string, unknown> | null {
+  if (typeof leg !== 'object' || leg === null || Array.isArray(leg)) return null;
+  const {
+    event,
+    competition,
+    market,
+    sportId,
+    categoryId,
+    competitionId,
+    betTypeId,
+    closingOdds,
+    probability,
+    odds,
+    status,
+  } = leg as Record<string, unknown>;
+  if (
+    !(event === undefined || text(event, 300)) ||
+    !(competition === undefined || text(competition, 200)) ||
+    !(market === undefined || text(market, 200)) ||
+    !(sportId === undefined || anId(sportId)) ||
+    !(categoryId === undefined || anId(categoryId)) ||
+    !(competitionId === undefined || anId(competitionId)) ||
+    !(betTypeId === undefined || anId(betTypeId)) ||
+    !(closingOdds === undefined || nullOr(closingOdds, (n) => finiteAbove(n, 1))) ||
+    !(
+      probability === undefined ||
+      nullOr(probability, (n) => finiteAbove(n, 0) && (n as number) <= 100)
+    ) ||
+    !finiteAbove(odds, 1) ||
+    !(status === undefined || LEG_STATUSES.has(status))
+  ) {
+    return null;
+  }
+  const out: Record<string, unknown> = {};
+  if (event !== undefined) out.event = event;
+  if (competition !== undefined) out.competition = competition;
+  if (market !== undefined) out.market = market;
+  if (sportId !== undefined) out.sportId = sportId;
+  if (categoryId !== undefined) out.categoryId = categoryId;
+  if (competitionId !== undefined) out.competitionId = competitionId;
+  if (betTypeId !== undefined) out.betTypeId = betTypeId;
+  if (closingOdds !== undefined) out.closingOdds = closingOdds;
+  if (probability !== undefined) out.probability = probability;
+  out.odds = odds;
+  out.status = status ?? 'pending';
+  return out;
+}
+
+/** The legs of a row as the schema gives them, or undefined where it may not plainly take them. */
+function plainLegs(selections: unknown): BetBody['selections'] {
+  if (selections === null) return null;
+  if (!Array.isArray(selections) || selections.length > 20) return undefined;
+  const legs: Record<string, unknown>[] = new Array(selections.length);
+  for (let i = 0; i < selections.length; i++) {
+    const leg = plainLeg(selections[i]);
+    if (leg === null) return undefined;
+    legs[i] = leg;
+  }
+  return legs as BetBody['selections'];
 }
 
 /** The schema's first complaint about the row, as a row error. */
@@ -298,13 +371,12 @@ function checkRow(
     placedAt,
     eventAt,
   };
-  // A row whose legs the schema reads, or one it does not plainly take, is the schema's:
-  // their output and their messages stay exactly its own.
+  // A row the checks by hand do not plainly take is the schema's: its output and its
+  // messages stay exactly the schema's own.
   let valid = plainlyValid(bet);
   if (valid && selectionsCell !== undefined) {
-    const legs = selectionsBody.safeParse(selections);
-    valid = legs.success;
-    if (legs.success) bet.selections = legs.data;
+    bet.selections = plainLegs(selections);
+    valid = bet.selections !== undefined;
   }
   if (!valid) bet = schemaRead(bet, selectionsCell === undefined ? undefined : selections);
 
