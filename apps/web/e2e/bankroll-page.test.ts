@@ -265,6 +265,30 @@ describe('the analyzer in the application', () => {
     await page.mouse.move(5, 5);
   });
 
+  it('keeps a tile figure clear of its wrapped second line in a narrow window', async () => {
+    const size = page.viewportSize()!;
+    await page.setViewportSize({ width: 420, height: 900 });
+    try {
+      await app.go(`#/dashboard/${seeded.main}/analise`);
+      const tile = page.locator('.tb-analyzer-tiles .tb-stat', { hasText: 'Apostas liquidadas' });
+      const sub = tile.locator('.tb-stat-sub');
+      await expect.poll(() => sub.innerText()).toBe('1 pendente · 1 cancelada');
+      const [value, line] = await Promise.all([
+        tile.locator('.tb-stat-value').boundingBox(),
+        sub.boundingBox(),
+      ]);
+      // The line wraps in the narrow tile; the figure above it keeps its full height.
+      expect(line!.height).toBeGreaterThan(20);
+      expect(value!.y + value!.height).toBeLessThanOrEqual(line!.y);
+      const clipped = await tile
+        .locator('.tb-stat-value')
+        .evaluate((el) => el.scrollHeight > el.clientHeight);
+      expect(clipped).toBe(false);
+    } finally {
+      await page.setViewportSize(size);
+    }
+  });
+
   it('writes an infinite profit factor as ∞ with its name and tooltip', async () => {
     await app.go(`#/dashboard/${seeded.archivedUsd}/analise`);
     const infinite = page.getByRole('img', { name: 'Infinito (sem perdas)' });
