@@ -2,7 +2,14 @@ import type { BankrollFilters } from '@quelta/core';
 import type { BankrollAnswer } from '@quelta/api/types';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { Ellipsis } from 'lucide-react';
-import { useId, useMemo, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import {
+  useId,
+  useMemo,
+  useState,
+  type KeyboardEvent,
+  type PointerEvent,
+  type ReactNode,
+} from 'react';
 import {
   ActionMenu,
   Button,
@@ -24,6 +31,7 @@ import {
   filtersHoldDate,
   pointTexts,
   scrubIndex,
+  type ChartGeometry,
   type ChartMode,
   type ChartPeriod,
 } from './chartModel';
@@ -46,9 +54,7 @@ export function EquityChart({ bankroll, filters }: EquityChartProps) {
   const fmt = useFormat();
   const [period, setPeriod] = useState<ChartPeriod>('all');
   const [mode, setMode] = useState<ChartMode>('profit');
-  const [scrubbed, setScrubbed] = useState<number | null>(null);
   const gradientId = useId();
-  const areaRef = useRef<HTMLDivElement>(null);
 
   const request = filtersForRequest(filters, fmt.settings.timeZone);
   const requestKey = JSON.stringify(request);
@@ -70,13 +76,6 @@ export function EquityChart({ bankroll, filters }: EquityChartProps) {
     () => (curve.data ? buildChartGeometry(curve.data.points, currency, mode) : null),
     [curve.data, currency, mode],
   );
-  // A new series drops the scrubber, as a change of period or mode does.
-  const [seriesOf, setSeriesOf] = useState(geometry);
-  if (seriesOf !== geometry) {
-    setSeriesOf(geometry);
-    setScrubbed(null);
-  }
-
   const dated = filtersHoldDate(filters);
   const title = mode === 'profit' ? 'Lucro acumulado' : 'Evolução do capital';
   const chosen = CHART_PERIODS.find((p) => p.value === period)!;
@@ -86,74 +85,47 @@ export function EquityChart({ bankroll, filters }: EquityChartProps) {
       ? `${chosen.label} (só gráfico) · ${currency}`
       : currency;
 
-  const menu = (
-    <ActionMenu
-      trigger={
-        <Button variant="ghost" size="icon" aria-label="Opções do gráfico">
-          <Ellipsis size={18} aria-hidden="true" />
-        </Button>
-      }
-    >
-      <MenuLabel>Série do gráfico</MenuLabel>
-      {(['profit', 'capital'] as const).map((m) => (
-        <MenuCheckItem
-          key={m}
-          checked={mode === m}
-          onSelect={() => {
-            setMode(m);
-            setScrubbed(null);
-          }}
-        >
-          {m === 'profit' ? 'Lucro' : 'Capital'}
-        </MenuCheckItem>
-      ))}
-      <MenuSeparator />
-      <MenuLabel>{dated ? 'Período (filtros ativos)' : 'Período (só gráfico)'}</MenuLabel>
-      {CHART_PERIODS.map((p) => (
-        <MenuCheckItem
-          key={p.value}
-          checked={!dated && period === p.value}
-          disabled={dated}
-          onSelect={() => {
-            setPeriod(p.value);
-            setScrubbed(null);
-          }}
-        >
-          {p.label}
-        </MenuCheckItem>
-      ))}
-    </ActionMenu>
+  // Scrubbing re-renders this component on every pointer move: what does not follow the index
+  // (the menu, the drawing) is kept as the same elements so React passes over it.
+  const menu = useMemo(
+    () => (
+      <ActionMenu
+        trigger={
+          <Button variant="ghost" size="icon" aria-label="Opções do gráfico">
+            <Ellipsis size={18} aria-hidden="true" />
+          </Button>
+        }
+      >
+        <MenuLabel>Série do gráfico</MenuLabel>
+        {(['profit', 'capital'] as const).map((m) => (
+          <MenuCheckItem key={m} checked={mode === m} onSelect={() => setMode(m)}>
+            {m === 'profit' ? 'Lucro' : 'Capital'}
+          </MenuCheckItem>
+        ))}
+        <MenuSeparator />
+        <MenuLabel>{dated ? 'Período (filtros ativos)' : 'Período (só gráfico)'}</MenuLabel>
+        {CHART_PERIODS.map((p) => (
+          <MenuCheckItem
+            key={p.value}
+            checked={!dated && period === p.value}
+            disabled={dated}
+            onSelect={() => setPeriod(p.value)}
+          >
+            {p.label}
+          </MenuCheckItem>
+        ))}
+      </ActionMenu>
+    ),
+    [mode, period, dated],
   );
 
-  let body;
-  if (curve.isError && !curve.data) {
-    body = <LoadError message={errorText(curve.error)} onRetry={() => void curve.refetch()} />;
-  } else if (!curve.data) {
-    body = <Skeleton className="qa-chart-placeholder" />;
-  } else if (!geometry) {
-    body = <p className="qa-chart-empty tb-muted">Nenhuma aposta liquidada no período.</p>;
-  } else {
+  const drawing = useMemo(() => {
+    if (!geometry) return null;
     const g = geometry;
-    const index = Math.min(scrubbed ?? g.last, g.last);
-    const point = g.samples[index];
-    const texts = pointTexts(point, index, currency, mode);
-    const value = mode === 'profit' ? point.profit : point.capital;
-    const x = (index / g.last) * 100;
-    const y = g.y(value) / 10;
     const colour = colourOf(g.profitResult);
-    const move = (event: PointerEvent<HTMLInputElement>) => {
-      const box = event.currentTarget.getBoundingClientRect();
-      setScrubbed(scrubIndex(event.clientX, box.left, box.width, g.last));
-    };
-    const key = (event: KeyboardEvent<HTMLInputElement>) => {
-      if (event.key === 'Escape') {
-        setScrubbed(null);
-        event.currentTarget.blur();
-      }
-    };
     const baselineOffset = Math.min(1, Math.max(0, g.baseline / 1000));
-    body = (
-      <div className="qa-chart-body">
+    return {
+      ticks: (
         <div className="qa-chart-ticks" aria-hidden="true">
           {g.ticks.map((t) => (
             <span key={t.value} title={formatMoney(t.value, currency)}>
@@ -161,7 +133,9 @@ export function EquityChart({ bankroll, filters }: EquityChartProps) {
             </span>
           ))}
         </div>
-        <div className="qa-chart-area" ref={areaRef}>
+      ),
+      plot: (
+        <>
           <svg
             className="qa-chart-svg"
             viewBox="0 0 1000 1000"
@@ -209,52 +183,37 @@ export function EquityChart({ bankroll, filters }: EquityChartProps) {
             className="qa-chart-dot"
             style={{ left: '100%', top: `${g.y(g.lastValue) / 10}%`, background: colour }}
           />
-          {scrubbed !== null && (
-            <>
-              <span className="qa-chart-guide" style={{ left: `${x}%` }} />
-              <span
-                className="qa-chart-dot"
-                style={{ left: `${x}%`, top: `${y}%`, background: colour }}
-              />
-              <div
-                className="qa-chart-tip"
-                role="presentation"
-                style={{
-                  left: `${x}%`,
-                  top: `${y}%`,
-                  transform: `translate(-${x}%, ${y <= 50 ? '12px' : 'calc(-100% - 12px)'})`,
-                }}
-              >
-                <div>{texts.date}</div>
-                <div>
-                  Lucro: <span style={{ color: colourOf(point.profit) }}>{texts.profit}</span>
-                </div>
-                <div>Capital: {texts.capital}</div>
-                <div className="tb-muted">{texts.bets}</div>
-              </div>
-            </>
-          )}
-          <input
-            type="range"
-            className="qa-chart-scrubber"
-            min={0}
-            max={g.last}
-            step={1}
-            value={index}
-            aria-label={title}
-            aria-valuetext={texts.valueText}
-            onChange={(e) => setScrubbed(Number(e.target.value))}
-            onFocus={() => setScrubbed(index)}
-            onBlur={() => setScrubbed(null)}
-            onKeyDown={key}
-            onPointerMove={move}
-            onPointerLeave={() => setScrubbed(null)}
-          />
-        </div>
+        </>
+      ),
+      foot: (
         <div className="qa-chart-foot" aria-hidden="true">
           <span>Início</span>
           <span>{pointTexts(g.samples[g.last], g.last, currency, mode).bets}</span>
         </div>
+      ),
+    };
+  }, [geometry, mode, currency, gradientId]);
+
+  let body;
+  if (curve.isError && !curve.data) {
+    body = <LoadError message={errorText(curve.error)} onRetry={() => void curve.refetch()} />;
+  } else if (!curve.data) {
+    body = <Skeleton className="qa-chart-placeholder" />;
+  } else if (!geometry) {
+    body = <p className="qa-chart-empty tb-muted">Nenhuma aposta liquidada no período.</p>;
+  } else {
+    body = (
+      <div className="qa-chart-body">
+        {drawing!.ticks}
+        <ChartScrub
+          geometry={geometry}
+          period={period}
+          mode={mode}
+          currency={currency}
+          title={title}
+          plot={drawing!.plot}
+        />
+        {drawing!.foot}
       </div>
     );
   }
@@ -277,5 +236,92 @@ export function EquityChart({ bankroll, filters }: EquityChartProps) {
       </header>
       {body}
     </section>
+  );
+}
+
+interface ChartScrubProps {
+  geometry: ChartGeometry;
+  period: ChartPeriod;
+  mode: ChartMode;
+  currency: string;
+  title: string;
+  plot: ReactNode;
+}
+
+/**
+ * The plotting area with its scrubber: the scrubbed index lives here, so a pointer move draws
+ * only the guide, the dot and the tooltip again.
+ */
+function ChartScrub({ geometry: g, period, mode, currency, title, plot }: ChartScrubProps) {
+  const [scrubbed, setScrubbed] = useState<number | null>(null);
+  // A new series drops the scrubber, as a change of period or mode does; the control stays, and
+  // with it the focus.
+  const [series, setSeries] = useState({ g, period, mode });
+  if (series.g !== g || series.period !== period || series.mode !== mode) {
+    setSeries({ g, period, mode });
+    setScrubbed(null);
+  }
+  const index = Math.min(scrubbed ?? g.last, g.last);
+  const point = g.samples[index];
+  const texts = pointTexts(point, index, currency, mode);
+  const value = mode === 'profit' ? point.profit : point.capital;
+  const x = (index / g.last) * 100;
+  const y = g.y(value) / 10;
+  const colour = colourOf(g.profitResult);
+  const move = (event: PointerEvent<HTMLInputElement>) => {
+    const box = event.currentTarget.getBoundingClientRect();
+    setScrubbed(scrubIndex(event.clientX, box.left, box.width, g.last));
+  };
+  const key = (event: KeyboardEvent<HTMLInputElement>) => {
+    if (event.key === 'Escape') {
+      setScrubbed(null);
+      event.currentTarget.blur();
+    }
+  };
+  return (
+    <div className="qa-chart-area">
+      {plot}
+      {scrubbed !== null && (
+        <>
+          <span className="qa-chart-guide" style={{ left: `${x}%` }} />
+          <span
+            className="qa-chart-dot"
+            style={{ left: `${x}%`, top: `${y}%`, background: colour }}
+          />
+          <div
+            className="qa-chart-tip"
+            role="presentation"
+            style={{
+              left: `${x}%`,
+              top: `${y}%`,
+              transform: `translate(-${x}%, ${y <= 50 ? '12px' : 'calc(-100% - 12px)'})`,
+            }}
+          >
+            <div>{texts.date}</div>
+            <div>
+              Lucro: <span style={{ color: colourOf(point.profit) }}>{texts.profit}</span>
+            </div>
+            <div>Capital: {texts.capital}</div>
+            <div className="tb-muted">{texts.bets}</div>
+          </div>
+        </>
+      )}
+      <input
+        type="range"
+        className="qa-chart-scrubber"
+        min={0}
+        max={g.last}
+        step={1}
+        value={index}
+        aria-label={title}
+        aria-valuetext={texts.valueText}
+        onChange={(e) => setScrubbed(Number(e.target.value))}
+        onFocus={() => setScrubbed(index)}
+        onBlur={() => setScrubbed(null)}
+        onKeyDown={key}
+        onPointerMove={move}
+        onPointerLeave={() => setScrubbed(null)}
+      />
+    </div>
   );
 }
