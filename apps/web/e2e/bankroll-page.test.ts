@@ -150,6 +150,17 @@ describe('the bankroll page exports', () => {
 });
 
 describe('the bankroll page URL', () => {
+  it('writes page 2 into the URL and leaves page 1 out of it', async () => {
+    await app.go(`#/dashboard/${seeded.busy}`);
+    const pager = page.getByRole('navigation', { name: 'Paginação inferior de movimentos' });
+    await expect.poll(() => pager.textContent()).toContain('1–50 de 51 movimentos');
+    await pager.getByRole('button', { name: 'Próxima página' }).click();
+    await expect.poll(hash).toBe(`#/dashboard/${seeded.busy}?page=2`);
+    await expect.poll(() => pager.textContent()).toContain('51–51 de 51 movimentos');
+    await pager.getByRole('button', { name: 'Página anterior' }).click();
+    await expect.poll(hash).toBe(`#/dashboard/${seeded.busy}`);
+  });
+
   it('pushes a filter change as a new history entry without the page number', async () => {
     await app.go(`#/dashboard/${seeded.busy}?page=2`);
     const pager = page.getByRole('navigation', { name: 'Paginação superior de movimentos' });
