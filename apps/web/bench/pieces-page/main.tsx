@@ -189,14 +189,13 @@ const bench = {
     mount(<ImportPiece key={Math.random()} bankroll={bankroll} />);
   },
   /** From the file's choice to the report's confirm button drawn with its count. */
-  importReport(rows: number): Promise<number> {
-    const label = `Importar ${rows} apostas`;
-    return whenDrawn(() =>
-      [...document.querySelectorAll('button')].some((b) => b.textContent === label),
-    ).then(() => {
-      void document.body.offsetHeight;
-      return performance.now() - chosenAt;
-    });
+  async importReport(): Promise<{ ms: number; label: string }> {
+    const confirm = () =>
+      [...document.querySelectorAll('button')].find((b) =>
+        /^Importar \d+ apostas?$/.test(b.textContent ?? ''),
+      );
+    await whenDrawn(() => confirm() !== undefined);
+    return { ms: performance.now() - chosenAt, label: confirm()!.textContent! };
   },
   /** The floor: the service's dry run of the same file, its text read and sent straight. */
   async dryRunFloor(bankroll: number): Promise<number> {

@@ -37,4 +37,18 @@ describe('readImportFile', () => {
       content: text,
     });
   });
+
+  it('reads a Windows-1252 text beyond one piece, its last piece short', async () => {
+    // "São Paulo – Grêmio;" in Windows-1252: 19 bytes, so no piece ends on a line's edge.
+    const line = [0x53, 0xe3, 0x6f, 0x20, 0x50, 0x61, 0x75, 0x6c, 0x6f, 0x20, 0x96, 0x20].concat([
+      0x47, 0x72, 0xea, 0x6d, 0x69, 0x6f, 0x3b,
+    ]);
+    const count = 2_000;
+    const bytes = Uint8Array.from({ length: line.length * count }, (_, i) => line[i % line.length]);
+    const payload = await readImportFile(fileOf(bytes, 'apostas.csv'));
+    expect(payload).toEqual({
+      filename: 'apostas.csv',
+      content: 'São Paulo – Grêmio;'.repeat(count),
+    });
+  });
 });

@@ -4,11 +4,14 @@ export type ImportPayload =
 /** Bytes per conversion call: a whole workbook spread into one call overflows the stack. */
 const CHUNK = 32_768;
 
+// A typed array handed over as the arguments list: spreading it walks its iterator, many times
+// slower on a large workbook.
+const charsOf = (codes: Uint8Array | Uint16Array) =>
+  String.fromCharCode.apply(null, codes as unknown as number[]);
+
 function base64Of(bytes: Uint8Array): string {
   const parts: string[] = [];
-  for (let i = 0; i < bytes.length; i += CHUNK) {
-    parts.push(String.fromCharCode(...bytes.subarray(i, i + CHUNK)));
-  }
+  for (let i = 0; i < bytes.length; i += CHUNK) parts.push(charsOf(bytes.subarray(i, i + CHUNK)));
   return btoa(parts.join(''));
 }
 
@@ -32,11 +35,14 @@ const HIGH =
 
 function fromWindows1252(bytes: Uint8Array): string {
   const parts: string[] = [];
+  const codes = new Uint16Array(CHUNK);
   for (let i = 0; i < bytes.length; i += CHUNK) {
-    const codes = Array.from(bytes.subarray(i, i + CHUNK), (b) =>
-      b >= 0x80 && b <= 0x9f ? HIGH.charCodeAt(b - 0x80) : b,
-    );
-    parts.push(String.fromCharCode(...codes));
+    const piece = bytes.subarray(i, i + CHUNK);
+    for (let k = 0; k < piece.length; k++) {
+      const b = piece[k];
+      codes[k] = b >= 0x80 && b <= 0x9f ? HIGH.charCodeAt(b - 0x80) : b;
+    }
+    parts.push(charsOf(codes.subarray(0, piece.length)));
   }
   return parts.join('');
 }
