@@ -316,17 +316,19 @@ async function imports(): Promise<void> {
     if (run.status !== 0 || !line.startsWith('{')) throw new Error(`${name}: ${run.stderr}`);
     return JSON.parse(line) as Measure;
   };
-  // The floor and the CSV import run in turns, their medians taken: one run of either moves
-  // by a quarter on a busy machine.
+  // The floor, the CSV and the XLSX imports run in turns, their medians taken: one run of
+  // any moves by a quarter on a busy machine.
   const floors: Measure[] = [];
   const csvs: Measure[] = [];
+  const xlsxs: Measure[] = [];
   for (let i = 0; i < CSV_RUNS; i++) {
     floors.push(child('floor'));
     csvs.push(child('csv'));
+    xlsxs.push(child('xlsx'));
   }
   const floor = medianMeasure(floors);
   const csv = medianMeasure(csvs);
-  const xlsx = child('xlsx');
+  const xlsx = medianMeasure(xlsxs);
   const big = child('csv 100k');
   folder.remove();
   lines.push({
@@ -365,7 +367,7 @@ async function imports(): Promise<void> {
     unit: 'MiB',
   });
   console.log(
-    `(floor ${floor.seconds.toFixed(2)} s, ${floor.peakMiB.toFixed(0)} MiB, CSV and floor medians of ${CSV_RUNS} runs; ` +
+    `(floor ${floor.seconds.toFixed(2)} s, ${floor.peakMiB.toFixed(0)} MiB; floor, CSV and XLSX medians of ${CSV_RUNS} runs; ` +
       `${BIG_SHEET_ROWS / 1000}k-row import ${big.seconds.toFixed(2)} s, ${big.peakMiB.toFixed(0)} MiB)`,
   );
 }
