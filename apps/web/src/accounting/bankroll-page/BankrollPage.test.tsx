@@ -3,7 +3,20 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startBooks, stubBooks, type Books } from '../../../test/harness/books';
 import { renderScreen } from '../../../test/harness/render';
 import { SEED_FIGURES, seedBooks, type SeededBooks } from '../../../test/harness/seed';
+import type * as BetRowModule from '../movements/BetRow';
 import { BankrollPage } from './BankrollPage';
+
+// Every bet row the list draws, counted: a refresh must not draw again rows it did not change.
+const rowDraws = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../movements/BetRow', async (importOriginal) => {
+  const real = await importOriginal<typeof BetRowModule>();
+  const { createElement, memo } = await import('react');
+  const Counted = memo((props: BetRowModule.BetRowProps) => {
+    rowDraws.count += 1;
+    return createElement(real.BetRow, props);
+  });
+  return { ...real, BetRow: Counted };
+});
 
 const PATH = '/dashboard/:bankrollId';
 const open = (route: string, options: Parameters<typeof renderScreen>[1] = {}) =>
@@ -266,6 +279,44 @@ describe('with the real books', { timeout: 20_000 }, () => {
     await s.user.click(within(form).getByRole('button', { name: /transacção$/ }));
     expect(await screen.findByText('Transação adicionada')).toBeVisible();
     expect(await notes(id)).toEqual(['Aporte', 'Bônus', 'Bônus']);
+  });
+
+  it('draws again on a refresh only the rows it changed, and shows the figures busy meanwhile', async () => {
+    const id = await ownBankroll('Atualizada');
+    books.route();
+    const routed = globalThis.fetch;
+    let hold: Promise<void> | null = null;
+    vi.stubGlobal('fetch', async (input: RequestInfo | URL, init?: RequestInit) => {
+      if (hold && String(input).includes('/stats')) await hold;
+      return routed(input, init);
+    });
+    const s = open(`/dashboard/${id}`);
+    const figures = await screen.findByRole('group', { name: 'Indicadores da banca' });
+    await waitFor(() => expect(document.querySelectorAll('.tb-bet-row')).toHaveLength(1));
+    await waitFor(() => expect(figures).not.toHaveAttribute('aria-busy'));
+    const drawn = rowDraws.count;
+
+    let release = () => {};
+    hold = new Promise<void>((r) => (release = r));
+    const refresh = s.client.refetchQueries({ type: 'active' });
+    await waitFor(() => expect(figures).toHaveAttribute('aria-busy', 'true'));
+    release();
+    await refresh;
+    await waitFor(() => expect(figures).not.toHaveAttribute('aria-busy'));
+    expect(rowDraws.count).toBe(drawn);
+
+    hold = null;
+    await books.rest.bets.create(id, {
+      status: 'lost',
+      odds: 2,
+      stake: 10,
+      event: 'Jogo novo',
+      placedAt: '2025-12-11T12:00:00.000Z',
+    });
+    await s.client.refetchQueries({ type: 'active' });
+    expect(await screen.findByTitle('Jogo novo')).toBeVisible();
+    expect(document.querySelectorAll('.tb-bet-row')).toHaveLength(2);
+    expect(rowDraws.count).toBe(drawn + 1);
   });
 
   it('shows the alert for a bankroll the service does not know', async () => {

@@ -1,8 +1,8 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import type { Bet, Transaction } from '@quelta/api/types';
 import { hasActiveFilters, type BankrollFilters } from '@quelta/core';
-import { ArrowLeft, ArrowRight, ChevronDown, CircleHelp } from 'lucide-react';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { ArrowLeft, ArrowRight, ChevronDown } from 'lucide-react';
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { Link, useNavigate, useSearchParams } from 'react-router';
 import { useParams } from 'react-router';
@@ -25,7 +25,6 @@ import {
   downloadBlob,
   errorText,
   restApi,
-  resultTone,
   useDeleteBankroll,
   useDeleteTransaction,
   useDuplicateBankroll,
@@ -54,6 +53,7 @@ import {
   MovementGroups,
   MovementsPager,
   rowDisplayOf,
+  type MovementsBankroll,
 } from '../movements';
 import { CalendarMonths, ProfitCalendar } from '../calendar';
 import { EquityChart } from '../equity-chart';
@@ -62,6 +62,7 @@ import { StatsDrawer } from '../stats';
 import { TransactionDetail } from '../transactions/TransactionDetail';
 import { TransactionForm } from '../transactions/TransactionForm';
 import type { TransactionAction } from '../transactions/transaction';
+import { BankrollFigures } from './BankrollFigures';
 import {
   KPI_HELP,
   SHORTCUT_PANELS,
@@ -69,6 +70,7 @@ import {
   ignoresShortcut,
   pickStatsTarget,
   readPage,
+  shareMovementsById,
   type KpiKey,
   type PagePanel,
 } from './model';
@@ -107,6 +109,7 @@ export function BankrollPage() {
     enabled: id !== null,
     refetchInterval: BANKROLL_REFRESH_MS,
   });
+  // The page reads only the answer; the figures strip follows the refetches' busy state.
   const stats = useQuery({
     ...bankrollQueries.stats(key, request),
     enabled: id !== null,
@@ -115,6 +118,7 @@ export function BankrollPage() {
   });
   const movements = useQuery({
     ...bankrollQueries.betsPage(key, request, page),
+    structuralSharing: shareMovementsById,
     enabled: id !== null,
     refetchInterval: BANKROLL_REFRESH_MS,
     placeholderData: keepPreviousData,
@@ -139,6 +143,42 @@ export function BankrollPage() {
   const remove = useDeleteBankroll({
     onDeleted: () => flushSync(() => navigate('/dashboard')),
   });
+
+  // The list is the page's heaviest piece: it is drawn again only when what it shows changes,
+  // not on every refresh whose answers are unchanged.
+  const loaded = bankrollQuery.data;
+  const [rowId, rowCurrency, rowOdds, rowDisplay] = [
+    loaded?.id,
+    loaded?.currency,
+    loaded?.oddsFormat,
+    loaded?.display,
+  ];
+  const listBankroll = useMemo<MovementsBankroll | undefined>(
+    () =>
+      rowId === undefined || rowCurrency === undefined || rowOdds === undefined
+        ? undefined
+        : { id: rowId, currency: rowCurrency, oddsFormat: rowOdds, display: rowDisplay ?? null },
+    [rowId, rowCurrency, rowOdds, rowDisplay],
+  );
+  const display = useMemo(() => listBankroll && rowDisplayOf(listBankroll), [listBankroll]);
+  const onTransaction = useCallback(
+    (t: Transaction, action: TransactionAction) => {
+      if (action === 'delete') {
+        setPanel('none');
+        setRemoving(t);
+        return;
+      }
+      setTx(t);
+      setPanel(
+        action === 'open'
+          ? 'transaction'
+          : action === 'edit'
+            ? 'editTransaction'
+            : 'copyTransaction',
+      );
+    },
+    [setPanel, setRemoving, setTx],
+  );
 
   useEffect(() => {
     if (!scrollWanted.current) return;
@@ -207,18 +247,6 @@ export function BankrollPage() {
     changeFilters({ ...rest, from: first, to: last });
   };
 
-  const onTransaction = (t: Transaction, action: TransactionAction) => {
-    if (action === 'delete') {
-      setPanel('none');
-      setRemoving(t);
-      return;
-    }
-    setTx(t);
-    setPanel(
-      action === 'open' ? 'transaction' : action === 'edit' ? 'editTransaction' : 'copyTransaction',
-    );
-  };
-
   const startExport = async (format: ExportFormat) => {
     if (exporting) return;
     setExporting(format);
@@ -240,57 +268,17 @@ export function BankrollPage() {
   };
 
   const s = stats.data;
-  const cancelled = s?.byOutcome?.cancelled ?? 0;
-  const betNotes = s
-    ? [
-        s.pendingCount > 0 ? plural(s.pendingCount, 'pendente', 'pendentes') : null,
-        cancelled > 0 ? plural(cancelled, 'cancelada', 'canceladas') : null,
-      ].filter(Boolean)
-    : [];
   const canExport = !!s && s.betCount > 0 && !exporting;
   const reply = movements.data;
   const total = reply?.total ?? 0;
   const empty = reply && reply.data.length === 0 && (reply.transactions?.length ?? 0) === 0;
 
-  const figures: {
-    key: KpiKey;
-    value: string;
-    tone?: string;
-    sub?: string;
-    tip: string;
-    click(): void;
-  }[] = s
-    ? [
-        {
-          key: 'bets',
-          value: fmt.int(s.settledCount),
-          sub: betNotes.length ? betNotes.join(' · ') : undefined,
-          tip: 'Ir para a lista de movimentos',
-          click: () => scrollToMovements('smooth'),
-        },
-        {
-          key: 'profit',
-          value: fmt.signed(s.profit, currency),
-          tone: resultTone(s.profit),
-          tip: 'Abrir o calendário de lucros',
-          click: () => setPanel('calendar'),
-        },
-        {
-          key: 'roi',
-          value: fmt.pct(s.roi),
-          tone: s.roi === null ? undefined : resultTone(s.roi),
-          tip: 'Abrir a análise',
-          click: () => navigate(`/dashboard/${id}/analise`),
-        },
-        {
-          key: 'progression',
-          value: fmt.pct(s.progression),
-          tone: s.progression === null ? undefined : resultTone(s.progression),
-          tip: 'Abrir as estatísticas',
-          click: () => setPanel('stats'),
-        },
-      ]
-    : [];
+  const onFigure = (figure: KpiKey) => {
+    if (figure === 'bets') scrollToMovements('smooth');
+    else if (figure === 'profit') setPanel('calendar');
+    else if (figure === 'roi') navigate(`/dashboard/${id}/analise`);
+    else setPanel('stats');
+  };
 
   const menuButton = (label: ReactNode, busy = false) => (
     <Button variant="secondary" aria-busy={busy || undefined}>
@@ -396,38 +384,13 @@ export function BankrollPage() {
 
       <EquityChart bankroll={bankroll} filters={filters} />
 
-      <div
-        role="group"
-        aria-label="Indicadores da banca"
-        aria-busy={stats.isFetching || undefined}
-        className="tb-bp-figures"
-      >
-        {stats.isError && !s ? (
-          <LoadError message={errorText(stats.error)} onRetry={() => void stats.refetch()} />
-        ) : !s ? (
-          [0, 1, 2, 3].map((i) => <Skeleton key={i} className="tb-bp-skel-figure" />)
-        ) : (
-          figures.map((f) => (
-            <div key={f.key} className="tb-card tb-bp-figure">
-              <button type="button" className="tb-bp-figure-main" title={f.tip} onClick={f.click}>
-                <span className="tb-stat-label">{KPI_HELP[f.key].title}</span>
-                <span className={cx('tb-stat-value', f.tone)} title={f.value}>
-                  {f.value}
-                </span>
-                {f.sub && <span className="tb-stat-sub">{f.sub}</span>}
-              </button>
-              <button
-                type="button"
-                className="tb-icon-button tb-bp-help"
-                aria-label={`Como é calculado: ${KPI_HELP[f.key].title}`}
-                onClick={() => setHelp(f.key)}
-              >
-                <CircleHelp size={14} aria-hidden="true" />
-              </button>
-            </div>
-          ))
-        )}
-      </div>
+      <BankrollFigures
+        id={id}
+        request={request}
+        currency={currency}
+        onFigure={onFigure}
+        onHelp={setHelp}
+      />
 
       <section
         id={MOVEMENTS_ID}
@@ -481,8 +444,8 @@ export function BankrollPage() {
               expandAll={filtered}
               hasPrev={page > 1}
               hasMore={page * PAGE_SIZE < total}
-              bankroll={bankroll}
-              display={rowDisplayOf(bankroll)}
+              bankroll={listBankroll ?? bankroll}
+              display={display ?? rowDisplayOf(bankroll)}
               onOpenBet={setBet}
               onTransaction={onTransaction}
             />

@@ -1,6 +1,14 @@
 import type { BankrollFilters } from '@quelta/core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { KPI_HELP, exportFileName, ignoresShortcut, pickStatsTarget, readPage } from './model';
+import { betRecord, transactionRecord } from '../testing/records';
+import {
+  KPI_HELP,
+  exportFileName,
+  ignoresShortcut,
+  pickStatsTarget,
+  readPage,
+  shareMovementsById,
+} from './model';
 
 describe('exportFileName', () => {
   it.each([
@@ -109,5 +117,41 @@ describe('the shortcut ignore rule', () => {
     const t = mount('<button id="t">x</button>');
     t.addEventListener('keydown', (e) => e.preventDefault());
     expect(press(t, { cancelable: true })).toBe(true);
+  });
+});
+
+describe('shareMovementsById', () => {
+  const page = (bets: ReturnType<typeof betRecord>[], txs = [transactionRecord({ id: 1 })]) => ({
+    data: bets,
+    transactions: txs,
+    months: [],
+    days: [],
+    total: bets.length,
+  });
+  const a = betRecord({ id: 1, event: 'A' });
+  const b = betRecord({ id: 2, event: 'B' });
+
+  it('keeps the whole answer when nothing changed', () => {
+    const before = page([a, b]);
+    expect(shareMovementsById(before, structuredClone(before))).toBe(before);
+  });
+
+  it('keeps each unchanged record by id when a new bet shifts the rows', () => {
+    const before = page([a, b]);
+    const fresh = betRecord({ id: 3, event: 'C' });
+    const edited = { ...structuredClone(b), event: 'B2' };
+    const after = shareMovementsById(
+      before,
+      page([fresh, structuredClone(a), edited], [transactionRecord({ id: 1 })]),
+    ) as typeof before;
+    expect(after.data.map((bet) => bet.event)).toEqual(['C', 'A', 'B2']);
+    expect(after.data[1]).toBe(a);
+    expect(after.data[2]).not.toBe(b);
+    expect(after.transactions[0]).toBe(before.transactions[0]);
+  });
+
+  it('takes the first answer as it comes', () => {
+    const first = page([a]);
+    expect(shareMovementsById(undefined, first)).toBe(first);
   });
 });

@@ -1,4 +1,6 @@
 // The bankroll page's decisions that need no screen: names, targets, the page reader, shortcuts.
+import { replaceEqualDeep } from '@tanstack/react-query';
+import type { BetListReply } from '@quelta/api/types';
 import type { BankrollFilters } from '@quelta/core';
 import type { ExportFormat } from '../../frame';
 import type { StatsTarget } from '../stats/statsRows';
@@ -114,3 +116,28 @@ export const SHORTCUT_PANELS: Readonly<Record<string, PagePanel>> = {
   f: 'filters',
   c: 'calendar',
 };
+
+/**
+ * The structural sharing of a page of movements, by id instead of by position: a new bet at the
+ * top shifts every row, and each unchanged bet must keep its record so that its row is not drawn
+ * again on a refresh.
+ */
+export function shareMovementsById(previous: unknown, next: unknown): unknown {
+  const shared = replaceEqualDeep(previous, next);
+  if (shared === previous || !previous || !next) return shared;
+  const before = previous as BetListReply;
+  const after = shared as BetListReply;
+  const keep = <T extends { id: number }>(old: readonly T[] | undefined, now: T[] | undefined) => {
+    if (!old || !now) return now;
+    const byId = new Map(old.map((row) => [row.id, row]));
+    return now.map((row) => {
+      const kept = byId.get(row.id);
+      return kept ? replaceEqualDeep(kept, row) : row;
+    });
+  };
+  return {
+    ...after,
+    data: keep(before.data, after.data) ?? after.data,
+    transactions: keep(before.transactions, after.transactions),
+  };
+}

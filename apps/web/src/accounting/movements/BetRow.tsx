@@ -21,7 +21,8 @@ export interface BetRowProps {
   bet: Bet;
   bankroll: MovementsBankroll;
   display: RowDisplay;
-  onOpen: () => void;
+  /** Given the row's bet, so that one stable handler serves every row and the rows stay memoised. */
+  onOpen: (bet: Bet) => void;
 }
 
 /** Only bookmakers and categories carry a colour. */
@@ -118,7 +119,7 @@ function BetRowView({
   const onClick = (event: MouseEvent<HTMLLIElement>) => {
     const target = event.target as Element;
     if (target.closest(INTERACTIVE)) return;
-    onOpen();
+    onOpen(bet);
   };
 
   return (
@@ -132,7 +133,7 @@ function BetRowView({
           {display.sport && (
             <SportIcon name={lookups.name('sports', bet.sportId)} size={18} className="tb-muted" />
           )}
-          <button type="button" className="tb-bet-title" title={title} onClick={onOpen}>
+          <button type="button" className="tb-bet-title" title={title} onClick={() => onOpen(bet)}>
             {title}
           </button>
           {display.comment && bet.comment && (

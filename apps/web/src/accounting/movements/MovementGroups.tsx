@@ -1,7 +1,7 @@
 import type { Bet, Transaction } from '@quelta/core';
 import type { DayTotal, MonthTotal } from '@quelta/api/types';
 import { ChevronDown, ChevronRight } from 'lucide-react';
-import { useMemo, useState } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { useFormat } from '../../frame';
 import { useLookups } from '../lookups';
 import { LookupsScopeProvider } from '../lookupsScope';
@@ -36,7 +36,8 @@ export interface MovementGroupsProps {
   onTransaction: (transaction: Transaction, action: TransactionAction) => void;
 }
 
-export function MovementGroups({
+/** Drawn again only when a prop changes: the bankroll page refreshes its answers every few seconds. */
+export const MovementGroups = memo(function MovementGroups({
   bets,
   transactions = [],
   months: monthTotals,
@@ -131,7 +132,7 @@ export function MovementGroups({
                                 bet={entry.row}
                                 bankroll={bankroll}
                                 display={display}
-                                onOpen={() => onOpenBet(entry.row)}
+                                onOpen={onOpenBet}
                               />
                             ) : (
                               <TransactionRow
@@ -153,4 +154,4 @@ export function MovementGroups({
       </div>
     </LookupsScopeProvider>
   );
-}
+});
