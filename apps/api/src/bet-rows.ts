@@ -67,8 +67,17 @@ const DELETE = 'DELETE FROM bets WHERE id = ?';
 const COPY = `INSERT INTO bets (bankroll_id, ${COPIED})
   SELECT bankroll_id, ${COPIED} FROM bets WHERE id = ? RETURNING ${SELECTED}`;
 
-const jsonText = (value: unknown): string | null =>
-  value === null || value === undefined ? null : JSON.stringify(value);
+function jsonText(value: unknown): string | null {
+  if (value === null || value === undefined) return null;
+  // Most bets carry adjustments without any: the empty object's text needs no writer.
+  if (typeof value === 'object' && !Array.isArray(value) && isEmptyObject(value)) return '{}';
+  return JSON.stringify(value);
+}
+
+function isEmptyObject(value: object): boolean {
+  for (const key in value) if (Object.hasOwn(value, key)) return false;
+  return Object.getPrototypeOf(value) === Object.prototype;
+}
 
 // Most bets store no adjustments at all, as an empty object.
 const json = <T>(text: unknown): T | null =>

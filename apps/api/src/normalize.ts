@@ -58,6 +58,50 @@ export interface NormalizeContext {
    * `toISOString`, and are not read again: in the stored form whenever their length says so.
    */
   datesRead?: boolean;
+  /**
+   * Profits of plain singles settled by this same writer, by what settles them: an import
+   * repeats its odds, stakes and statuses on row after row.
+   */
+  settled?: SettledProfits;
+}
+
+type Nest = Map<unknown, Nest | number>;
+
+/**
+ * Profits by what settles a plain single, nested by each of the five in turn: maps keyed by
+ * numbers read no text of them, and take −0 and 0 as one key.
+ */
+export class SettledProfits {
+  private readonly root: Nest = new Map();
+  private size = 0;
+
+  private static readonly MAX = 50_000;
+
+  private path(row: NormalizedBet): unknown[] {
+    return [row.status, row.freeBet, row.commission, row.odds, row.stake];
+  }
+
+  get(row: NormalizedBet): number | undefined {
+    let node: Nest | number | undefined = this.root;
+    for (const key of this.path(row)) {
+      if (typeof node !== 'object') return undefined;
+      node = node.get(key);
+    }
+    return node as number | undefined;
+  }
+
+  set(row: NormalizedBet, profit: number): void {
+    if (this.size >= SettledProfits.MAX) return;
+    const keys = this.path(row);
+    let node = this.root;
+    for (let i = 0; i < keys.length - 1; i++) {
+      let next = node.get(keys[i]);
+      if (next === undefined) node.set(keys[i], (next = new Map()));
+      node = next as Nest;
+    }
+    node.set(keys[keys.length - 1], profit);
+    this.size++;
+  }
 }
 
 /**
@@ -277,7 +321,7 @@ export function normalizeBet(
     createdAt: context.now,
   };
   refuseNonFinite(row);
-  const profit = finiteFigure('profit', () => betProfit(row));
+  const profit = profitOf(row, context.settled);
   // What the bet pays and risks is read on every list, so it must be a number as well.
   if (!plainlyFinite(row)) {
     finiteFigure('potentialReturn', () => betPotential(row).gross);
@@ -321,6 +365,31 @@ function finiteFigure<T>(field: string, compute: () => T): T {
   return value;
 }
 
+/**
+ * The bet's profit. A single without adjustments settles from its status, odds, stake,
+ * commission and free-bet flag alone (a commission of −0 as one of 0), so one settled
+ * before with the same five gives its profit again.
+ */
+function profitOf(row: NormalizedBet, settled: SettledProfits | undefined): number {
+  if (settled === undefined || row.type !== 'single' || row.status === 'cashout' || !bare(row)) {
+    return finiteFigure('profit', () => betProfit(row));
+  }
+  let profit = settled.get(row);
+  if (profit === undefined) {
+    profit = finiteFigure('profit', () => betProfit(row));
+    settled.set(row, profit);
+  }
+  return profit;
+}
+
+/** Whether the bet has no adjustment at all. */
+function bare(row: NormalizedBet): boolean {
+  for (const key in row.adjustments) {
+    if (row.adjustments[key as keyof BetAdjustments] !== undefined) return false;
+  }
+  return true;
+}
+
 /** Far below where a product or a sum of two such numbers leaves what a double holds. */
 const MODEST = 1e100;
 
@@ -344,11 +413,15 @@ function plainlyFinite(row: NormalizedBet): boolean {
 /** Every number the row stores as given must be finite. */
 function refuseNonFinite(row: NormalizedBet): void {
   for (const key of STORED_NUMBERS) if (unreadable(row[key])) throw overflow(key);
-  for (const [key, value] of Object.entries(row.adjustments ?? {})) {
+  // Plain loops: every write of an import passes here.
+  const adjustments = row.adjustments as Record<string, unknown> | null;
+  for (const key in adjustments) {
+    const value = adjustments[key];
     if (typeof value === 'number' && unreadable(value)) throw overflow(`adjustments.${key}`);
   }
-  (row.selections ?? []).forEach((leg, i) => {
-    if (unreadable(leg.odds)) throw overflow(`selections.${i}.odds`);
-    if (unreadable(leg.closingOdds)) throw overflow(`selections.${i}.closingOdds`);
-  });
+  const legs = row.selections ?? [];
+  for (let i = 0; i < legs.length; i++) {
+    if (unreadable(legs[i].odds)) throw overflow(`selections.${i}.odds`);
+    if (unreadable(legs[i].closingOdds)) throw overflow(`selections.${i}.closingOdds`);
+  }
 }

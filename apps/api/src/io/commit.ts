@@ -5,7 +5,12 @@ import { betInserter, insertedBet } from '../bet-rows.js';
 import { bookmakerCommissions } from '../lookups.js';
 import { newBets, now, type Ctx } from '../services.js';
 import { ApiError } from '../errors.js';
-import { normalizeBet, type NormalizeContext, type NormalizedBet } from '../normalize.js';
+import {
+  normalizeBet,
+  SettledProfits,
+  type NormalizeContext,
+  type NormalizedBet,
+} from '../normalize.js';
 import { LookupResolver } from './lookups.js';
 import type { RowError, ValidRow } from './rows.js';
 
@@ -33,6 +38,7 @@ export class BetWriter {
       now: now(),
       bookmakerCommission: bookmakerCommissions(ctx.db),
       datesRead: true,
+      settled: new SettledProfits(),
     };
     this.lookups = new LookupResolver(ctx.db);
     this.insert = betInserter(ctx.store.sqlite, bankrollId);

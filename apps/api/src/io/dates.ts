@@ -65,6 +65,28 @@ function offsetAt(timeZone: string, t: number): number {
   return readKept(kept(quarterOffsets, timeZone), timeZone, QUARTER, Math.floor(t / QUARTER));
 }
 
+// Wall-clock days (a wall time given as if it were UTC) whose every time takes one offset:
+// the zone keeps it from the midnight before the day before to the one after the day after,
+// so the time and its instant both fall where the offset holds. Null where it changes.
+const wallDayOffsets = new Map<string, Map<number, number | null>>();
+
+function wallDayOffset(timeZone: string, wall: number): number | null {
+  const days = kept(wallDayOffsets, timeZone);
+  const day = Math.floor(wall / DAY);
+  let offset = days.get(day);
+  if (offset === undefined) {
+    const midnights = kept(midnightOffsets, timeZone);
+    const before = readKept(midnights, timeZone, DAY, day - 1);
+    let holds = Math.abs(before) < DAY / MINUTE;
+    for (let d = day; holds && d <= day + 2; d++) {
+      holds = readKept(midnights, timeZone, DAY, d) === before;
+    }
+    offset = holds ? before : null;
+    days.set(day, offset);
+  }
+  return offset;
+}
+
 function readOffset(timeZone: string, at: Date): number {
   const parts: Record<string, number> = {};
   for (const part of formatter(timeZone).formatToParts(at)) {
@@ -91,6 +113,8 @@ export type WallClockZone = number | string;
 /** The instant of a wall-clock time (given as if it were UTC) in the zone. */
 export function wallClockInstant(wall: number, zone: WallClockZone): number {
   if (typeof zone === 'number') return wall - zone * MINUTE;
+  const constant = wallDayOffset(zone, wall);
+  if (constant !== null) return wall - constant * MINUTE;
   const first = offsetAt(zone, wall);
   const guess = wall - first * MINUTE;
   const second = offsetAt(zone, guess);

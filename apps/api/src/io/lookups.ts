@@ -22,7 +22,12 @@ const defOf = (field: LookupField): LookupDef => LOOKUP_FIELDS[field];
  */
 export class LookupResolver {
   private readonly maps = new Map<LookupField, Map<string, number>>();
-  private readonly written = new Map<LookupField, Map<string, number>>();
+  // Per kind, in the kinds' order: the bet field it fills and the ids of names as written.
+  private readonly kinds = LOOKUP_FIELD_NAMES.map((field) => ({
+    field,
+    betField: defOf(field).betField,
+    written: new Map<string, number>(),
+  }));
   readonly created: Partial<Record<LookupField, number>> = {};
 
   constructor(private readonly db: Db) {}
@@ -48,22 +53,17 @@ export class LookupResolver {
     return id;
   }
 
-  private asWritten(field: LookupField, name: string): number {
-    let names = this.written.get(field);
-    if (!names) this.written.set(field, (names = new Map()));
-    let id = names.get(name);
-    if (id === undefined) {
-      id = this.resolve(field, name);
-      if (names.size < 50_000) names.set(name, id);
-    }
-    return id;
-  }
-
   /** Sets the lookup ids for the names of one row on `into`, leaving the other ids as they are. */
   fill(names: LookupNames, into: LookupIds): void {
-    for (const field of LOOKUP_FIELD_NAMES) {
-      const name = names[field];
-      if (name !== undefined) into[defOf(field).betField] = this.asWritten(field, name);
+    for (const kind of this.kinds) {
+      const name = names[kind.field];
+      if (name === undefined) continue;
+      let id = kind.written.get(name);
+      if (id === undefined) {
+        id = this.resolve(kind.field, name);
+        if (kind.written.size < 50_000) kind.written.set(name, id);
+      }
+      into[kind.betField] = id;
     }
   }
 }
