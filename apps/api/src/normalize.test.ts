@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Bet, Selection } from '@quelta/core';
 import { ApiError } from './errors.js';
-import { BET_RULES, normalizeBet, type BetInput } from './normalize.js';
+import { BET_RULES, normalizeBet, SettledProfits, type BetInput } from './normalize.js';
 
 const NOW = '2025-06-01T12:00:00.000Z';
 const context = {
@@ -430,5 +430,41 @@ describe('what normalisation leaves alone', () => {
       selections: [leg(2), leg(2)],
     });
     expect(statuses(create(input).selections)).toEqual(['lost', 'lost']);
+  });
+});
+
+describe('a writer of many rows', () => {
+  it('takes each profit settled before only for the same five inputs of a plain single', () => {
+    const writer = { ...context, datesRead: true, settled: new SettledProfits() };
+    const rows: BetInput[] = [
+      { status: 'won', odds: 2, stake: 10 },
+      { status: 'won', odds: 2, stake: 10, commission: 5 },
+      { status: 'won', odds: 2, stake: 10, bookmakerId: 7 },
+      { status: 'lost', odds: 2, stake: 10, freeBet: true },
+      { status: 'lost', odds: 2, stake: 10 },
+      { status: 'won', odds: 2, stake: 10, adjustments: { winBonus: 3 } },
+      { status: 'won', odds: 2, stake: 10, adjustments: { side: 'lay' } },
+      { status: 'half_won', odds: 2, stake: 10 },
+      { status: 'won', odds: 2, stake: 10, commission: -0 },
+      { status: 'won', odds: 2.5, stake: 10 },
+      { status: 'won', odds: 2, stake: 12 },
+    ];
+    // Each row in a sheet after every other one gives what it gives alone.
+    const alone = rows.map((row) => create(row).profit);
+    const together = [...rows, ...rows].map((row) => normalizeBet(row, null, writer).profit);
+    expect(together).toEqual([...alone, ...alone]);
+    expect(alone).toEqual([10, 9.5, 9.5, 0, -10, 13, 10, 5, 10, 15, 12]);
+  });
+
+  it('keeps a date it read itself and refuses one past the stored form', () => {
+    const writer = { ...context, datesRead: true };
+    expect(
+      normalizeBet({ odds: 2, stake: 1, placedAt: '2024-01-02T03:04:05.006Z' }, null, writer),
+    ).toMatchObject({ placedAt: '2024-01-02T03:04:05.006Z' });
+    expect(
+      refusal(() =>
+        normalizeBet({ odds: 2, stake: 1, placedAt: '+010000-01-01T02:00:00.000Z' }, null, writer),
+      ),
+    ).toBe(BET_RULES.badDate);
   });
 });
