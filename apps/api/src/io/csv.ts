@@ -23,22 +23,21 @@ function guessDelimiter(text: string): string {
 
 /** The records of a CSV text, each a list of field texts; blank records are dropped. */
 export function parseCsv(input: string): string[][] {
+  return Array.from(csvRecords(input));
+}
+
+const isBlankRecord = (record: readonly string[]) => record.every((cell) => cell.trim() === '');
+
+/**
+ * The records of a CSV text one by one, as `parseCsv` gives them: an import checks and writes
+ * each before the next is read, so a large file is never held as cells all at once.
+ */
+export function* csvRecords(input: string): Generator<string[], void, undefined> {
   const text = input.charCodeAt(0) === 0xfeff ? input.slice(1) : input;
   const delimiter = guessDelimiter(text);
-  const records: string[][] = [];
   let record: string[] = [];
   let field = '';
   let quoted = false;
-
-  const endField = () => {
-    record.push(field);
-    field = '';
-  };
-  const endRecord = () => {
-    endField();
-    if (record.some((cell) => cell.trim() !== '')) records.push(record);
-    record = [];
-  };
 
   // Plain stretches are copied in one slice up to the next character that matters.
   const special = new RegExp(`["\r\n${delimiter === '\t' ? '\\t' : delimiter}]`, 'g');
@@ -69,14 +68,19 @@ export function parseCsv(input: string): string[][] {
     const ch = text[next];
     i = next + 1;
     if (ch === QUOTE) quoted = true;
-    else if (ch === delimiter) endField();
     else {
-      endRecord();
+      record.push(field);
+      field = '';
+      if (ch === delimiter) continue;
+      if (!isBlankRecord(record)) yield record;
+      record = [];
       if (ch === '\r' && text[i] === '\n') i++;
     }
   }
-  if (field !== '' || record.length > 0) endRecord();
-  return records;
+  if (field !== '' || record.length > 0) {
+    record.push(field);
+    if (!isBlankRecord(record)) yield record;
+  }
 }
 
 export type CsvCell = string | number;

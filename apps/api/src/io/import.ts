@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { Ctx } from '../services.js';
 import { badRequest, unprocessable } from '../errors.js';
 import { BetWriter } from './commit.js';
-import { parseCsv } from './csv.js';
+import { csvRecords } from './csv.js';
 import {
   IMPORT_FIELDS,
   IMPORT_FIELD_KEYS,
@@ -14,7 +14,7 @@ import {
   type ColumnMapping,
   type LookupField,
 } from './fields.js';
-import { readRows, type RowError, type RowReading, type ValidRow } from './rows.js';
+import { countDataRows, readRows, type RowError, type RowReading, type ValidRow } from './rows.js';
 import { parseXlsx, XlsxTooLargeError } from './xlsx.js';
 
 export const importBody = z.object({
@@ -77,22 +77,37 @@ function fileText(body: ImportBody): string {
   throw new Error(IMPORT_MESSAGES.noCsv);
 }
 
+/**
+ * A sheet's rows, the header row first: a workbook's as a list, a CSV text's read anew from
+ * the text each time they are walked, so its cells are never all held at once.
+ */
+export type SheetRows = Iterable<readonly string[]>;
+
+function csvRows(text: string): SheetRows {
+  return { [Symbol.iterator]: () => csvRecords(text) };
+}
+
+function firstRow(rows: SheetRows): readonly string[] | undefined {
+  for (const row of rows) return row;
+  return undefined;
+}
+
 /** The file's rows; a file that cannot be read is the request's fault (400). */
-export async function readImportFile(body: ImportBody): Promise<string[][]> {
-  let rows: string[][];
+export async function readImportFile(body: ImportBody): Promise<SheetRows> {
+  let rows: SheetRows;
   try {
     if (isXlsx(body)) {
       if (body.contentBase64 === undefined) throw new Error(IMPORT_MESSAGES.noXlsx);
       rows = await parseXlsx(Buffer.from(body.contentBase64, 'base64'));
     } else {
-      rows = parseCsv(fileText(body));
+      rows = csvRows(fileText(body));
     }
   } catch (error) {
     if (error instanceof XlsxTooLargeError) throw unprocessable(error.message);
     const reason = error instanceof Error ? error.message : String(error);
     throw badRequest(IMPORT_MESSAGES.unreadable(reason));
   }
-  if (rows.length === 0) throw unprocessable(IMPORT_MESSAGES.empty);
+  if (firstRow(rows) === undefined) throw unprocessable(IMPORT_MESSAGES.empty);
   return rows;
 }
 
@@ -123,11 +138,11 @@ export function importRows(
   ctx: Ctx,
   bankrollId: number,
   body: ImportBody,
-  rows: string[][],
+  rows: SheetRows,
 ): ImportReport {
   // Read again after the file: the bankroll may have gone while it was being read.
   ctx.bankroll(bankrollId);
-  const headers = rows[0].map((cell) => cell.trim());
+  const headers = (firstRow(rows) ?? []).map((cell) => cell.trim());
   const mapping = resolveMapping(headers, body.mapping);
   const missingFields = REQUIRED_IMPORT_FIELDS.filter((field) => mapping[field] === undefined);
   const readable = missingFields.length === 0;
@@ -147,7 +162,7 @@ export function importRows(
       mapping,
       missingFields,
       fields: REPORT_FIELDS,
-      totalRows: rows.length - 1,
+      totalRows: reading.totalRows,
       validRows: reading.validCount,
       errors: errors.slice(0, MAX_ERRORS),
       errorCount: errors.length,
@@ -158,7 +173,7 @@ export function importRows(
     };
   };
 
-  if (!readable) return report({ validCount: 0, errors: [] });
+  if (!readable) return report({ totalRows: countDataRows(rows), validCount: 0, errors: [] });
   if (dryRun) return report(readRows(rows, headers, mapping, context, keep));
   // Rows are checked and written in one pass, inside one transaction.
   const done = ctx.transaction(() => {

@@ -1,11 +1,12 @@
 // One data row of an imported sheet becomes a candidate bet, which passes the row checks in
 // their order or is skipped with the message of the first that fails.
-import { BET_STATUSES, SYSTEM_PRESETS, type BetFormat, type BetStatus } from '@quelta/core';
+import { SYSTEM_PRESETS, type BetFormat, type BetStatus } from '@quelta/core';
 import { betBody, type BetBody } from '../schemas/index.js';
 import { unguardText } from './cell-text.js';
 import { parseDate, type DateOrder, type WallClockZone } from './dates.js';
 import { LOOKUP_FIELD_NAMES, type ColumnMapping, type LookupField } from './fields.js';
 import { parseNumber } from './numbers.js';
+import { plainLegs, plainlyValid } from './row-schema.js';
 import { parseBool, parseStatus, parseType } from './vocabulary.js';
 
 export interface RowError {
@@ -22,6 +23,8 @@ export interface ValidRow {
 }
 
 export interface RowReading {
+  /** The data rows read, the header not counted. */
+  totalRows: number;
   validCount: number;
   errors: RowError[];
 }
@@ -172,115 +175,6 @@ interface RowContext {
 // rest, and the two dates rejoin the bet as read.
 const rowBody = betBody.omit({ placedAt: true, eventAt: true });
 
-const SIDES: ReadonlySet<string | undefined> = new Set([undefined, 'simple', 'back', 'lay']);
-const BASES: ReadonlySet<string | undefined> = new Set([undefined, 'stake', 'return', 'profit']);
-
-const atLeastZero = (n: number | undefined) => n === undefined || n >= 0;
-const aboveOne = (n: number | null | undefined) => n == null || n > 1;
-
-/**
- * Whether the schema takes the row's values as they are, checked by hand: the schema costs
- * more than the rest of a row's reading. It answers yes only where each rule of the schema
- * plainly holds; on a no, the schema itself reads the row and names what fails, so every
- * message is the schema's own. A test holds the two to the same verdicts.
- */
-function plainlyValid(bet: BetBody): boolean {
-  const { adjustments, systemSizes: sizes } = bet;
-  return (
-    bet.event.length <= 500 &&
-    aboveOne(bet.odds) &&
-    aboveOne(bet.closingOdds) &&
-    bet.stake > 0 &&
-    (bet.commission === undefined || (bet.commission >= 0 && bet.commission <= 100)) &&
-    (bet.cashoutValue == null || bet.cashoutValue >= 0) &&
-    (bet.probability == null || (bet.probability > 0 && bet.probability <= 100)) &&
-    (bet.comment == null || bet.comment.length <= 2000) &&
-    (adjustments == null ||
-      (SIDES.has(adjustments.side) &&
-        BASES.has(adjustments.commissionBasis) &&
-        atLeastZero(adjustments.commissionAmount) &&
-        atLeastZero(adjustments.winBonus) &&
-        atLeastZero(adjustments.eachWayReturn))) &&
-    (sizes == null ||
-      (sizes.length <= 20 && sizes.every((k) => Number.isSafeInteger(k) && k > 0))) &&
-    (bet.systemLabel == null || bet.systemLabel.length <= 40)
-  );
-}
-
-const LEG_STATUSES: ReadonlySet<unknown> = new Set(BET_STATUSES.filter((s) => s !== 'cashout'));
-
-const finiteAbove = (n: unknown, floor: number) =>
-  typeof n === 'number' && Number.isFinite(n) && n > floor;
-const nullOr = (n: unknown, holds: (n: unknown) => boolean) => n === null || holds(n);
-const text = (value: unknown, most: number) => typeof value === 'string' && value.length <= most;
-const anId = (n: unknown) => n === null || (Number.isSafeInteger(n) && (n as number) > 0);
-
-/**
- * A leg as the selection schema gives it, checked by hand like the row, or null where the
- * schema may not plainly take it. Its fields stand in the schema's order, each only when the
- * leg has it and the status always: the legs are stored as text, so the order is kept.
- */
-function plainLeg(leg: unknown): Record<string, unknown> | null {
-  if (typeof leg !== 'object' || leg === null || Array.isArray(leg)) return null;
-  const {
-    event,
-    competition,
-    market,
-    sportId,
-    categoryId,
-    competitionId,
-    betTypeId,
-    closingOdds,
-    probability,
-    odds,
-    status,
-  } = leg as Record<string, unknown>;
-  if (
-    !(event === undefined || text(event, 300)) ||
-    !(competition === undefined || text(competition, 200)) ||
-    !(market === undefined || text(market, 200)) ||
-    !(sportId === undefined || anId(sportId)) ||
-    !(categoryId === undefined || anId(categoryId)) ||
-    !(competitionId === undefined || anId(competitionId)) ||
-    !(betTypeId === undefined || anId(betTypeId)) ||
-    !(closingOdds === undefined || nullOr(closingOdds, (n) => finiteAbove(n, 1))) ||
-    !(
-      probability === undefined ||
-      nullOr(probability, (n) => finiteAbove(n, 0) && (n as number) <= 100)
-    ) ||
-    !finiteAbove(odds, 1) ||
-    !(status === undefined || LEG_STATUSES.has(status))
-  ) {
-    return null;
-  }
-  const out: Record<string, unknown> = {};
-  if (event !== undefined) out.event = event;
-  if (competition !== undefined) out.competition = competition;
-  if (market !== undefined) out.market = market;
-  if (sportId !== undefined) out.sportId = sportId;
-  if (categoryId !== undefined) out.categoryId = categoryId;
-  if (competitionId !== undefined) out.competitionId = competitionId;
-  if (betTypeId !== undefined) out.betTypeId = betTypeId;
-  if (closingOdds !== undefined) out.closingOdds = closingOdds;
-  if (probability !== undefined) out.probability = probability;
-  out.odds = odds;
-  out.status = status ?? 'pending';
-  return out;
-}
-
-/** The legs of a row as the schema gives them, or undefined where it may not plainly take them. */
-function plainLegs(selections: unknown): BetBody['selections'] {
-  if (selections === null) return null;
-  if (!Array.isArray(selections) || selections.length > 20) return undefined;
-  const legs: Record<string, unknown>[] = new Array(selections.length);
-  for (let i = 0; i < selections.length; i++) {
-    const leg = plainLeg(selections[i]);
-    if (leg === null) return undefined;
-    legs[i] = leg;
-  }
-  return legs as BetBody['selections'];
-}
-
 /** The schema's first complaint about the row, as a row error. */
 function schemaFailure(error: { issues: { path: PropertyKey[]; message: string }[] }) {
   const issue = error.issues[0];
@@ -419,14 +313,42 @@ function schemaRead(bet: BetBody, selections: unknown): BetBody {
 const READ: readonly string[] = [];
 
 /**
+ * The data rows (every row after the header) one by one. A list's rows are let go from it
+ * once read: the caller hands the file's rows over, and a large sheet is then not held both
+ * as cells and as bets.
+ */
+function* dataRows(rows: Iterable<readonly string[]>): Generator<readonly string[]> {
+  if (Array.isArray(rows)) {
+    const list = rows as (readonly string[])[];
+    for (let i = 1; i < list.length; i++) {
+      const cells = list[i];
+      list[i] = READ;
+      yield cells;
+    }
+    return;
+  }
+  let header = true;
+  for (const cells of rows) {
+    if (header) header = false;
+    else yield cells;
+  }
+}
+
+/** How many data rows the sheet has. */
+export function countDataRows(rows: Iterable<readonly string[]>): number {
+  if (Array.isArray(rows)) return Math.max(rows.length - 1, 0);
+  let count = -1;
+  for (const _ of rows) count++;
+  return Math.max(count, 0);
+}
+
+/**
  * The data rows (every row after the header) checked one by one, each valid one handed to
- * `onValid` as it is read, so a large sheet is never held as bets. Each data row is let go
- * from `rows` once read: the caller hands the file's rows over, and a large sheet is then
- * not held both as cells and as bets. Row numbers count the header as row 1, so the first
- * data row is row 2.
+ * `onValid` as it is read, so a large sheet is never held as bets. Row numbers count the
+ * header as row 1, so the first data row is row 2.
  */
 export function readRows(
-  rows: (readonly string[])[],
+  rows: Iterable<readonly string[]>,
   headers: readonly string[],
   mapping: ColumnMapping,
   context: RowContext,
@@ -436,12 +358,11 @@ export function readRows(
   const read = cellReaders();
   const errors: RowError[] = [];
   let validCount = 0;
-  for (let i = 1; i < rows.length; i++) {
-    const row = i + 1;
+  let row = 1;
+  for (const cells of dataRows(rows)) {
+    row++;
     let checked: { bet: BetBody; names: LookupNames };
     try {
-      const cells = rows[i];
-      rows[i] = READ;
       checked = checkRow(cells, columns, context, read);
     } catch (error) {
       if (!(error instanceof RowFailure)) throw error;
@@ -451,5 +372,5 @@ export function readRows(
     validCount++;
     onValid({ row, bet: checked.bet, names: checked.names });
   }
-  return { validCount, errors };
+  return { totalRows: row - 1, validCount, errors };
 }
