@@ -117,7 +117,7 @@ describe('the bankroll road in the application', () => {
     roadId = Number(/#\/dashboard\/(\d+)/.exec(await hash())?.[1]);
     expect((await app.rest.bankrolls.get(roadId)).name).toBe(NAME);
     await page.getByText('Ainda não há movimentos nesta banca').waitFor();
-    // Neither the default entry nor the export is offered yet.
+    // Already the default, and nothing to export yet: neither entry is offered.
     await menu('Banca').click();
     expect(await page.getByRole('menuitem', { name: 'Definir como padrão' }).count()).toBe(0);
     await page.keyboard.press('Escape');
@@ -134,16 +134,16 @@ describe('the bankroll road in the application', () => {
     await menu('Banca').click();
     await page.getByRole('menuitem', { name: 'Depósito/Retirada' }).click();
     const form = page.getByRole('dialog', { name: 'Adicionar transacção' });
-    await form.getByLabel('Intitulado').fill('Aporte de dezembro');
+    await form.getByLabel('Intitulado').fill('Primeiro aporte');
     await form.getByLabel('Montante (R$)').fill('200');
     await form.getByRole('button', { name: 'Adicionar transacção' }).click();
     await sawToast('Transação adicionada');
     await form.waitFor({ state: 'detached' });
-    await txRows().filter({ hasText: 'Aporte de dezembro' }).waitFor();
+    await txRows().filter({ hasText: 'Primeiro aporte' }).waitFor();
     expect(await txRows().count()).toBe(1);
     expect(await txRows().first().innerText()).toContain('R$ 200,00');
     const [tx] = (await app.rest.transactions.list(roadId)).data;
-    expect(tx).toMatchObject({ type: 'deposit', amount: 200, note: 'Aporte de dezembro' });
+    expect(tx).toMatchObject({ type: 'deposit', amount: 200, note: 'Primeiro aporte' });
   });
 
   it('shows the bet the engine places as pending once a settlement event arrives', async () => {
