@@ -58,6 +58,17 @@ export function bankrollStats(
   });
 }
 
+/**
+ * The statistics over every bet of the bankroll, kept once per version: the summary of every
+ * bankroll answer and the unfiltered statistics read the same figures, and a large bankroll
+ * opened after a write asks for both at once.
+ */
+export function wholeStats(ctx: Ctx, bankroll: BankrollFigures): BankrollStats {
+  return ctx.figure(bankroll.id, 'whole stats', () =>
+    bankrollStats(bankroll, ctx.bets(bankroll.id), ctx.transactions(bankroll.id), ctx.settings()),
+  );
+}
+
 /** The statistics answer of a bankroll over the given entries. */
 export function statsFor(
   ctx: Ctx,
@@ -65,7 +76,11 @@ export function statsFor(
   bets: readonly EvaluatedBet[],
   isFiltered: boolean,
 ): StatsAnswer {
-  const result = bankrollStats(bankroll, bets, ctx.transactions(bankroll.id), ctx.settings());
+  // The cached list itself means every bet: its figures are the whole ones.
+  const result =
+    bets === ctx.bets(bankroll.id)
+      ? wholeStats(ctx, bankroll)
+      : bankrollStats(bankroll, bets, ctx.transactions(bankroll.id), ctx.settings());
   return { ...result, currency: bankroll.currency, filtered: isFiltered };
 }
 
@@ -109,11 +124,9 @@ export function summarize(
  * it changes (its bets, its transactions, its row, the settings).
  */
 export function summaryOf(ctx: Ctx, bankroll: Bankroll): BankrollSummary {
-  return ctx.figure(bankroll.id, 'summary', () => {
-    const bets = ctx.bets(bankroll.id);
-    const stats = bankrollStats(bankroll, bets, ctx.transactions(bankroll.id), ctx.settings());
-    return summarize(bankroll, bets, stats);
-  });
+  return ctx.figure(bankroll.id, 'summary', () =>
+    summarize(bankroll, ctx.bets(bankroll.id), wholeStats(ctx, bankroll)),
+  );
 }
 
 export type BankrollAnswer = Bankroll & { summary: BankrollSummary };

@@ -240,6 +240,29 @@ describe('summary', () => {
   });
 });
 
+describe('the whole statistics', () => {
+  it('are the same for the summary and the unfiltered statistics, and follow every write', async () => {
+    const { id } = await bankroll({ initialBankroll: 100 });
+    await bet(id, { status: 'won' });
+    const read = async (query = '') => ({
+      summary: (await books.call('GET', `/bankrolls/${id}`)).json.summary,
+      stats: (await books.call('GET', `/bankrolls/${id}/stats${query}`)).json,
+    });
+    let { summary, stats } = await read();
+    expect(stats).toMatchObject({ betCount: 1, profit: 10, currentCapital: 110, filtered: false });
+    expect(summary).toMatchObject({ betCount: 1, profit: 10, currentCapital: 110 });
+
+    await bet(id, { status: 'lost', placedAt: '2024-03-02T12:00:00.000Z' });
+    await books.call('POST', `/bankrolls/${id}/transactions`, { type: 'deposit', amount: 50 });
+    // The filtered figures are their own, before and after the whole ones are read again.
+    expect((await read('?status=won')).stats).toMatchObject({ betCount: 1, filtered: true });
+    ({ summary, stats } = await read());
+    expect(stats).toMatchObject({ betCount: 2, profit: 0, currentCapital: 150, filtered: false });
+    expect(summary).toMatchObject({ betCount: 2, profit: 0, currentCapital: 150 });
+    expect((await read('?status=won')).stats).toMatchObject({ betCount: 1, profit: 10 });
+  });
+});
+
 describe('bet creation', () => {
   it('replays a repeated Idempotency-Key byte for byte and creates and announces one bet', async () => {
     const hooks = await webhooks(['bet.created', 'bet.settled']);
