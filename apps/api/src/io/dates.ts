@@ -87,10 +87,22 @@ function wallDayOffset(timeZone: string, wall: number): number | null {
   return offset;
 }
 
+// The formatter's text as it writes it here ("01/15/2018, 12:00:00"): reading the text is a
+// third of the cost of asking for its parts, which remain for any other form.
+const FORMATTED = /^(\d{2})\/(\d{2})\/(\d+), (\d{2}):(\d{2}):(\d{2})$/;
+
 function readOffset(timeZone: string, at: Date): number {
+  const format = formatter(timeZone);
+  const m = FORMATTED.exec(format.format(at));
   const parts: Record<string, number> = {};
-  for (const part of formatter(timeZone).formatToParts(at)) {
-    if (part.type !== 'literal') parts[part.type] = Number(part.value);
+  if (m) {
+    [parts.month, parts.day, parts.year, parts.hour, parts.minute, parts.second] = m
+      .slice(1)
+      .map(Number);
+  } else {
+    for (const part of format.formatToParts(at)) {
+      if (part.type !== 'literal') parts[part.type] = Number(part.value);
+    }
   }
   const wall = Date.UTC(
     parts.year,
