@@ -6,8 +6,8 @@
 import { line, median, startPiecesPage } from './pieces';
 
 const BETS = 50_000;
-const MOVES = 200;
-const PASSES = 3;
+const MOVES = 100;
+const PASSES = 7;
 const TARGET_MS = 4;
 
 type Bench = {
@@ -31,40 +31,45 @@ if (run) {
       return PARTS.map((name) => 1000 * metrics.find((m) => m.name === name)!.value);
     };
 
-    /** Main-thread milliseconds per step, each move to a new sample and drawn before the next. */
-    async function sweep(onEach?: (i: number) => Promise<void>, move = true) {
+    /** Main-thread milliseconds of one pass, each move to a new sample drawn before the next. */
+    async function pass(k: number, move = true, onEach?: (i: number) => Promise<void>) {
       const box = await call((b: Bench) => b.areaBox());
       const y = box.y + box.height / 2;
-      const samples: number[][] = [];
-      for (let pass = 0; pass < PASSES; pass++) {
-        await page.mouse.move(box.x + 1, y);
+      await page.mouse.move(box.x + 1, y);
+      await call((b: Bench) => b.frame());
+      const before = await busy();
+      for (let i = 1; i <= MOVES; i++) {
+        const x = box.x + (box.width * (k % 2 ? MOVES - i : i)) / MOVES;
+        if (move) await page.mouse.move(x, y);
         await call((b: Bench) => b.frame());
-        const before = await busy();
-        for (let i = 1; i <= MOVES; i++) {
-          const x = box.x + (box.width * (pass % 2 ? MOVES - i : i)) / MOVES;
-          if (move) await page.mouse.move(x, y);
-          await call((b: Bench) => b.frame());
-          await onEach?.(i);
-        }
-        const after = await busy();
-        samples.push(after.map((v, k) => (v - before[k]) / MOVES));
+        await onEach?.(i);
       }
-      // Each part by its median over the passes: all the work, then script, layout and style.
-      return PARTS.map((_, k) => median(samples.map((p) => p[k])));
+      const after = await busy();
+      return after.map((v, n) => (v - before[n]) / MOVES);
     }
 
-    const last = await call((b: Bench) => b.mountChart(1));
-    const builtBefore = await call((b: Bench) => b.geometryBuilds());
+    // The chart, the floor and the loop alone take turns, so that the machine's load of the
+    // moment weighs on all three alike; each part is the median over the passes.
+    let last = 0;
+    let rebuilt = 0;
     const seen = new Set<string>();
-    const chart = await sweep(async (i) => {
-      if (i % 50 === 0) seen.add(await call((b: Bench) => b.scrubbed()));
-    });
-    const rebuilt = (await call((b: Bench) => b.geometryBuilds())) - builtBefore;
+    const runs: Record<'chart' | 'plain' | 'idle', number[][]> = { chart: [], plain: [], idle: [] };
+    for (let k = 0; k < PASSES; k++) {
+      last = await call((b: Bench) => b.mountChart(1));
+      const built = await call((b: Bench) => b.geometryBuilds());
+      runs.chart.push(
+        await pass(k, true, async (i) => {
+          if (i % 25 === 0) seen.add(await call((b: Bench) => b.scrubbed()));
+        }),
+      );
+      rebuilt += (await call((b: Bench) => b.geometryBuilds())) - built;
+      await call((b: Bench) => b.mountFloorChart());
+      runs.plain.push(await pass(k));
+      runs.idle.push(await pass(k, false));
+    }
     if (seen.size < 4) throw new Error(`the scrubber did not follow the pointer: ${[...seen]}`);
-
-    await call((b: Bench) => b.mountFloorChart());
-    const plain = await sweep();
-    const idle = await sweep(undefined, false);
+    const byPart = (samples: number[][]) => PARTS.map((_, n) => median(samples.map((p) => p[n])));
+    const [chart, plain, idle] = [byPart(runs.chart), byPart(runs.plain), byPart(runs.idle)];
     const less = (a: number[]) => a.map((v, k) => v - idle[k]);
     const [chartWork, ...chartParts] = less(chart);
     const [floor, ...floorParts] = less(plain);
