@@ -83,39 +83,45 @@ function isEmptyObject(value: object): boolean {
 const json = <T>(text: unknown): T | null =>
   text === null ? null : text === '{}' ? ({} as T) : (JSON.parse(text as string) as T);
 
-/** The bound values of a write, in the order of the written columns. */
-export function betParams(bankrollId: number, v: NormalizedBet): unknown[] {
-  return [
-    bankrollId,
-    v.type,
-    v.status,
-    v.event,
-    v.sportId,
-    v.competitionId,
-    v.bookmakerId,
-    v.tipsterId,
-    v.categoryId,
-    v.betTypeId,
-    v.methodId,
-    v.odds,
-    v.closingOdds,
-    v.stake,
-    v.commission,
-    jsonText(v.adjustments),
-    v.cashoutValue,
-    v.freeBet ? 1 : 0,
-    v.live ? 1 : 0,
-    v.probability,
-    v.comment,
-    v.placedAt,
-    v.eventAt,
-    jsonText(v.selections),
-    jsonText(v.systemSizes),
-    v.systemLabel,
-    v.profit,
-    v.outcome,
-    v.createdAt,
-  ];
+/**
+ * The bound values of a write, in the order of the written columns, in `into` when given: a
+ * writer of many rows binds each through the same list.
+ */
+export function betParams(
+  bankrollId: number,
+  v: NormalizedBet,
+  into: unknown[] = new Array(WRITTEN.length),
+): unknown[] {
+  into[0] = bankrollId;
+  into[1] = v.type;
+  into[2] = v.status;
+  into[3] = v.event;
+  into[4] = v.sportId;
+  into[5] = v.competitionId;
+  into[6] = v.bookmakerId;
+  into[7] = v.tipsterId;
+  into[8] = v.categoryId;
+  into[9] = v.betTypeId;
+  into[10] = v.methodId;
+  into[11] = v.odds;
+  into[12] = v.closingOdds;
+  into[13] = v.stake;
+  into[14] = v.commission;
+  into[15] = jsonText(v.adjustments);
+  into[16] = v.cashoutValue;
+  into[17] = v.freeBet ? 1 : 0;
+  into[18] = v.live ? 1 : 0;
+  into[19] = v.probability;
+  into[20] = v.comment;
+  into[21] = v.placedAt;
+  into[22] = v.eventAt;
+  into[23] = jsonText(v.selections);
+  into[24] = jsonText(v.systemSizes);
+  into[25] = v.systemLabel;
+  into[26] = v.profit;
+  into[27] = v.outcome;
+  into[28] = v.createdAt;
+  return into;
 }
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- a row of the columns above */
@@ -200,21 +206,24 @@ export function insertBetRow(sqlite: Sqlite, bankrollId: number, values: Normali
 }
 
 /**
- * A writer of many new bets through one statement that answers nothing back: the record of
- * each written row is made from the values bound, exactly as reading the row would make it.
+ * A writer of many new bets through one statement that answers nothing back, binding each
+ * row through one list of values: the record of the row just written is made from the values
+ * bound, exactly as reading the row would make it.
  */
 export function betInserter(sqlite: Sqlite, bankrollId: number) {
   const insert = statement(sqlite, INSERT);
-  return (values: NormalizedBet): { id: number; params: unknown[] } => {
-    const params = betParams(bankrollId, values);
-    const id = Number(insert.run(params).lastInsertRowid);
-    return { id, params };
+  const params: unknown[] = new Array(WRITTEN.length);
+  return {
+    /** Writes the row; its id. */
+    insert(values: NormalizedBet): number {
+      betParams(bankrollId, values, params);
+      return Number(insert.run(params).lastInsertRowid);
+    },
+    /** The record of the row the last `insert` wrote, under its id. */
+    written(id: number): Bet {
+      return betRecord(id, params, 0);
+    },
   };
-}
-
-/** The record of a row written by `betInserter`, made from its bound values. */
-export function insertedBet(id: number, params: unknown[]): Bet {
-  return betRecord(id, params, 0);
 }
 
 export function rewriteBetRow(

@@ -1,7 +1,7 @@
 // The write of an import: every valid row through the one bet normalisation, stored by one
 // raw prepared insert inside the import's transaction.
 import type { Bet } from '@quelta/core';
-import { betInserter, insertedBet } from '../bet-rows.js';
+import { betInserter } from '../bet-rows.js';
 import { bookmakerCommissions } from '../lookups.js';
 import { newBets, now, type Ctx } from '../services.js';
 import { ApiError } from '../errors.js';
@@ -26,7 +26,7 @@ export class BetWriter {
   readonly refused: RowError[] = [];
   imported = 0;
   private readonly lookups: LookupResolver;
-  private readonly insert: ReturnType<typeof betInserter>;
+  private readonly inserter: ReturnType<typeof betInserter>;
   private readonly normalizeContext: NormalizeContext;
   private readonly written: Map<number, Bet | null> | null;
 
@@ -41,7 +41,7 @@ export class BetWriter {
       settled: new SettledProfits(),
     };
     this.lookups = new LookupResolver(ctx.db);
-    this.insert = betInserter(ctx.store.sqlite, bankrollId);
+    this.inserter = betInserter(ctx.store.sqlite, bankrollId);
     this.written = ctx.betCache.has(bankrollId) ? new Map() : null;
   }
 
@@ -62,8 +62,8 @@ export class BetWriter {
       this.refused.push({ row, message: error.message });
       return;
     }
-    const { id, params } = this.insert(values);
-    this.written?.set(id, insertedBet(id, params));
+    const id = this.inserter.insert(values);
+    this.written?.set(id, this.inserter.written(id));
     this.imported++;
   }
 

@@ -188,11 +188,12 @@ function schemaFailure(error: { issues: { path: PropertyKey[]; message: string }
  * reading left them; every row has all of them, so the rows of a sheet share one shape.
  */
 function checkRow(
+  row: number,
   cells: readonly string[],
   c: Columns,
   context: RowContext,
   read: Readers,
-): { bet: BetBody; names: LookupNames } {
+): ValidRow {
   const status: BetStatus | null = read.status(cells, c.status);
   if (status === null) {
     throw new RowFailure(ROW_MESSAGES.unknownStatus(cellAt(cells, c.status) ?? ''));
@@ -278,7 +279,7 @@ function checkRow(
     throw new RowFailure(ROW_MESSAGES.cashoutWithoutValue);
   }
   if (bet.type === 'single' && bet.odds === undefined) throw new RowFailure(ROW_MESSAGES.noOdds);
-  return { bet, names };
+  return { row, bet, names };
 }
 
 /** The row read through the schema, for its output or the message of its first complaint. */
@@ -361,16 +362,16 @@ export function readRows(
   let row = 1;
   for (const cells of dataRows(rows)) {
     row++;
-    let checked: { bet: BetBody; names: LookupNames };
+    let valid: ValidRow;
     try {
-      checked = checkRow(cells, columns, context, read);
+      valid = checkRow(row, cells, columns, context, read);
     } catch (error) {
       if (!(error instanceof RowFailure)) throw error;
       errors.push({ row, message: error.message });
       continue;
     }
     validCount++;
-    onValid({ row, bet: checked.bet, names: checked.names });
+    onValid(valid);
   }
   return { totalRows: row - 1, validCount, errors };
 }
