@@ -46,14 +46,9 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-async function openPiece(component: string, bankroll: number) {
-  await cp.page.goto(`${cp.origin}/?component=${component}&bankroll=${bankroll}`);
-  await cp.page.locator('main#conteudo').waitFor();
-}
-
 describe('the equity chart of two samples', () => {
   it('picks the last sample from the middle and places the tooltip by the point', async () => {
-    await openPiece('equity-chart', short);
+    await cp.open('equity-chart', { bankroll: short });
     const { page } = cp;
     const scrubber = page.getByRole('slider', { name: 'Lucro acumulado' });
     await scrubber.waitFor();
@@ -105,7 +100,7 @@ describe('the equity chart of two samples', () => {
 
 describe('the calendar month field', () => {
   it('opens the platform picker on a click and takes the month it gives', async () => {
-    await openPiece('profit-calendar', short);
+    await cp.open('profit-calendar', { bankroll: short });
     const { page } = cp;
     const dialog = page.getByRole('dialog', { name: 'Calendário de lucros' });
     const field = dialog.getByLabel('Escolher mês');
@@ -180,7 +175,7 @@ describe('the import of a Windows-1252 spreadsheet', () => {
     expect(() => new TextDecoder('utf-8', { fatal: true }).decode(bytes)).toThrow();
     writeFileSync(file, bytes);
 
-    await openPiece('import-dialog', target);
+    await cp.open('import-dialog', { bankroll: target });
     const { page } = cp;
     const dialog = page.getByRole('dialog', { name: 'Importar apostas' });
     const chooser = page.waitForEvent('filechooser');

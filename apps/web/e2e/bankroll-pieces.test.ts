@@ -29,14 +29,9 @@ afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-async function openPiece(component: string, bankroll: number) {
-  await cp.page.goto(`${cp.origin}/?component=${component}&bankroll=${bankroll}`);
-  await cp.page.locator('main#conteudo').waitFor();
-}
-
 describe('the equity chart', () => {
   it('stretches its drawing to the area and scrubs by pointer and keys', async () => {
-    await openPiece('equity-chart', books.main);
+    await cp.open('equity-chart', { bankroll: books.main });
     const { page } = cp;
     const scrubber = page.getByRole('slider', { name: 'Lucro acumulado' });
     await scrubber.waitFor();
@@ -85,7 +80,7 @@ describe('the equity chart', () => {
 
 describe('the statistics drawer and the calendar', () => {
   it('lists the rows as buttons that pick their target', async () => {
-    await openPiece('stats-drawer', books.main);
+    await cp.open('stats-drawer', { bankroll: books.main });
     const { page } = cp;
     const dialog = page.getByRole('dialog', { name: 'Estatísticas' });
     const row = dialog.getByRole('button', { name: /^Apostas vencedoras/ });
@@ -95,7 +90,7 @@ describe('the statistics drawer and the calendar', () => {
   });
 
   it('takes a month typed into its month field and picks the month', async () => {
-    await openPiece('profit-calendar', books.main);
+    await cp.open('profit-calendar', { bankroll: books.main });
     const { page } = cp;
     const dialog = page.getByRole('dialog', { name: 'Calendário de lucros' });
     const field = dialog.getByLabel('Escolher mês');
@@ -130,7 +125,7 @@ describe('the import dialog', () => {
     writeFileSync(file, Buffer.from(await workbook.xlsx.writeBuffer()));
     expect(statSync(file).size).toBeGreaterThan(32_768);
 
-    await openPiece('import-dialog', books.empty);
+    await cp.open('import-dialog', { bankroll: books.empty });
     const { page } = cp;
     const dialog = page.getByRole('dialog', { name: 'Importar apostas' });
     const chooser = page.waitForEvent('filechooser');

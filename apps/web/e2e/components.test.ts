@@ -54,7 +54,7 @@ describe('the lookup select inside a drawer', () => {
 
 describe('the bankroll list over the seeded books', () => {
   it('shows each bankroll with its figures', async () => {
-    await cp.open('bankrolls-page', { tallybrook_bankroll: SEED_FIGURES.main.name });
+    await cp.open('bankrolls-page', { engine: { tallybrook_bankroll: SEED_FIGURES.main.name } });
     const { page } = cp;
     const main = page.getByRole('article', { name: SEED_FIGURES.main.name });
     await main.waitFor();
