@@ -249,7 +249,6 @@ try {
 
   // The refreshes, with the statement on screen.
   const refresh = () => run<number>(page, 'window.bench.refresh()');
-  const timedKeys = await run<string[]>(page, 'window.bench.timedKeys()');
   await run(page, 'performance.clearResourceTimings()');
   await refresh();
   const refreshUrls = await run<string[]>(page, 'window.bench.requested()');
@@ -290,7 +289,8 @@ try {
   line('navigation to drawn, service cold (median)', median(cold), TARGET.cold, median(coldFloor));
   line('navigation to drawn, service warm (median)', median(warm), TARGET.warm, median(warmFloor));
   console.log(`  cold runs ${cold.map((v) => v.toFixed(0)).join(', ')} ms`);
-  console.log(`  refetched on each refresh: ${timedKeys.join(' ')}`);
+  const refreshed = refreshUrls.map((u) => new URL(u).pathname.replace('/api/v1', ''));
+  console.log(`  refetched on each refresh: ${refreshed.join(', ')}`);
   line(
     'refresh main-thread work, nothing new (worst)',
     Math.max(...quiet),

@@ -1,7 +1,7 @@
 // The bankroll page and its analyzer under the application's own providers and hash router,
 // against the real service, with the timing functions the bench calls. Each timing runs from
 // the change (an address, a click, a refetch) until the page shows what a user waits for.
-import { QueryClientProvider, type Query } from '@tanstack/react-query';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { createRoot } from 'react-dom/client';
 import { HashRouter, Route, Routes } from 'react-router';
 import '../../src/frame/styles.css';
@@ -15,7 +15,21 @@ import {
   purgeBankrollQueries,
   queryClient,
 } from '../../src/frame';
-import { AnalyzerPage, BankrollPage } from '../../src/accounting';
+import { AnalyzerPage, BANKROLL_REFRESH_MS, BankrollPage } from '../../src/accounting';
+
+// The page's 15-second timers, caught as they are set, so that a refresh runs what they run.
+const timers = new Map<number, () => unknown>();
+const setInterval0 = window.setInterval.bind(window);
+const clearInterval0 = window.clearInterval.bind(window);
+window.setInterval = ((handler: () => unknown, ms?: number) => {
+  const timer = setInterval0(handler, ms);
+  if (ms === BANKROLL_REFRESH_MS) timers.set(timer, handler);
+  return timer;
+}) as typeof window.setInterval;
+window.clearInterval = (timer?: number) => {
+  if (timer !== undefined) timers.delete(timer);
+  clearInterval0(timer);
+};
 
 queryClient.setQueryData(CONFIG_QUERY_KEY, {
   config: { tallybrook_bankroll: 'Outra banca' },
@@ -95,10 +109,6 @@ const frames = (n: number) =>
     step(n);
   });
 
-/** The queries the page's timers refetch: those observed with an interval. */
-const timed = (query: Query) =>
-  query.observers.some((observer) => Boolean(observer.options.refetchInterval));
-
 const apiUrls = () =>
   (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
     .map((entry) => entry.name)
@@ -126,18 +136,13 @@ const bench = {
     await Promise.all(urls.map((url) => fetch(url).then((r) => r.json())));
     return performance.now() - start;
   },
-  /** What the 15-second timers do, all at once: refetch each timed query, then draw. */
+  /** What the 15-second timers do, all at once: their rounds, then the drawing. */
   async refresh(): Promise<number> {
     const start = performance.now();
-    await queryClient.refetchQueries({ type: 'active', predicate: timed });
+    await Promise.all([...timers.values()].map((tick) => tick()));
     await frames(2);
     return performance.now() - start;
   },
-  timedKeys: () =>
-    queryClient
-      .getQueryCache()
-      .findAll({ type: 'active', predicate: timed })
-      .map((q) => JSON.stringify(q.queryKey)),
   async openAnalyzer(id: number, query: string, tab: string): Promise<number> {
     const start = performance.now();
     window.location.hash = `#/dashboard/${id}/analise?${query}`;

@@ -1,4 +1,4 @@
 // The accounting screens.
 export { BankrollsPage } from './bankrolls';
-export { BankrollPage } from './bankroll-page';
+export { BANKROLL_REFRESH_MS, BankrollPage } from './bankroll-page';
 export { AnalyzerPage } from './analyzer';

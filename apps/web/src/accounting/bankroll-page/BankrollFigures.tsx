@@ -1,6 +1,7 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import type { BankrollFilters } from '@quelta/core';
 import { CircleHelp } from 'lucide-react';
+import { useSyncExternalStore } from 'react';
 import {
   LoadError,
   Skeleton,
@@ -11,6 +12,7 @@ import {
   useFormat,
 } from '../../frame';
 import { KPI_HELP, type KpiKey } from './model';
+import type { RefreshRound } from './refresh';
 
 export interface BankrollFiguresProps {
   id: number;
@@ -19,7 +21,11 @@ export interface BankrollFiguresProps {
   currency: string;
   onFigure: (key: KpiKey) => void;
   onHelp: (key: KpiKey) => void;
+  /** The page's refresh round, busy while it fetches the statistics with the rest. */
+  round?: RefreshRound;
 }
+
+const IDLE = { subscribe: () => () => {}, isBusy: () => false };
 
 const plural = (n: number, one: string, many: string) => `${n} ${n === 1 ? one : many}`;
 
@@ -34,12 +40,20 @@ const TIPS: Record<KpiKey, string> = {
  * The strip of four figures. It reads the page's statistics query itself: its busy state flips
  * twice on every refresh, and only the strip has to follow that.
  */
-export function BankrollFigures({ id, request, currency, onFigure, onHelp }: BankrollFiguresProps) {
+export function BankrollFigures({
+  id,
+  request,
+  currency,
+  onFigure,
+  onHelp,
+  round,
+}: BankrollFiguresProps) {
   const fmt = useFormat();
   const stats = useQuery({
     ...bankrollQueries.stats(id, request),
     placeholderData: keepPreviousData,
   });
+  const refreshing = useSyncExternalStore((round ?? IDLE).subscribe, (round ?? IDLE).isBusy);
   const s = stats.data;
 
   let body;
@@ -90,7 +104,7 @@ export function BankrollFigures({ id, request, currency, onFigure, onHelp }: Ban
     <div
       role="group"
       aria-label="Indicadores da banca"
-      aria-busy={stats.isFetching || undefined}
+      aria-busy={stats.isFetching || refreshing || undefined}
       className="tb-bp-figures"
     >
       {body}

@@ -1,4 +1,4 @@
-import { keepPreviousData, useQuery } from '@tanstack/react-query';
+import { hashKey, keepPreviousData, useQuery, type Query } from '@tanstack/react-query';
 import type { Bet, Transaction } from '@quelta/api/types';
 import { hasActiveFilters, type BankrollFilters } from '@quelta/core';
 import { ArrowLeft, ArrowRight, ChevronDown } from 'lucide-react';
@@ -74,6 +74,7 @@ import {
   type KpiKey,
   type PagePanel,
 } from './model';
+import { useRefreshRound } from './refresh';
 import './bankroll-page.css';
 
 /** The page follows the engine's own writes without the user's action. */
@@ -104,25 +105,33 @@ export function BankrollPage() {
   const request = filtersForRequest(filters, fmt.settings.timeZone);
   const key = id ?? 0;
 
-  const bankrollQuery = useQuery({
-    ...bankrollQueries.detail(key),
-    enabled: id !== null,
-    refetchInterval: BANKROLL_REFRESH_MS,
-  });
+  const bankrollQuery = useQuery({ ...bankrollQueries.detail(key), enabled: id !== null });
   // The page reads only the answer; the figures strip follows the refetches' busy state.
   const stats = useQuery({
     ...bankrollQueries.stats(key, request),
     enabled: id !== null,
-    refetchInterval: BANKROLL_REFRESH_MS,
     placeholderData: keepPreviousData,
   });
   const movements = useQuery({
     ...bankrollQueries.betsPage(key, request, page),
     structuralSharing: shareMovementsById,
     enabled: id !== null,
-    refetchInterval: BANKROLL_REFRESH_MS,
     placeholderData: keepPreviousData,
   });
+  // The bankroll, the figures, the movements and the chart's curve refresh as one round: a new
+  // bet moves them all, and answers committed one by one would draw the page once each.
+  const refreshed = [
+    bankrollQueries.detail(key).queryKey,
+    bankrollQueries.stats(key, request).queryKey,
+    bankrollQueries.betsPage(key, request, page).queryKey,
+  ].map((queryKey) => hashKey(queryKey));
+  const round = useRefreshRound(
+    (query: Query) =>
+      refreshed.includes(query.queryHash) ||
+      (query.queryKey[0] === 'curve' && query.queryKey[1] === key),
+    BANKROLL_REFRESH_MS,
+    id !== null,
+  );
 
   const [panel, setPanel] = useState<PagePanel>('none');
   const [bet, setBet] = useState<Bet | null>(null);
@@ -382,12 +391,13 @@ export function BankrollPage() {
 
       {filtered && <ActiveFilterChips filters={filters} onChange={changeFilters} />}
 
-      <EquityChart bankroll={bankroll} filters={filters} />
+      <EquityChart bankroll={bankroll} filters={filters} refetchInterval={false} />
 
       <BankrollFigures
         id={id}
         request={request}
         currency={currency}
+        round={round}
         onFigure={onFigure}
         onHelp={setHelp}
       />

@@ -42,6 +42,8 @@ export type ChartBankroll = Pick<BankrollAnswer, 'id' | 'currency'>;
 export interface EquityChartProps {
   bankroll: ChartBankroll;
   filters: BankrollFilters;
+  /** The curve's own refresh; false where the screen refreshes it with its other queries. */
+  refetchInterval?: number | false;
 }
 
 const REFRESH_MS = 15_000;
@@ -50,7 +52,7 @@ const instantNow = () => Date.now();
 const colourOf = (v: number) =>
   v > 0 ? 'var(--tb-pos)' : v < 0 ? 'var(--tb-neg)' : 'var(--tb-text)';
 
-export function EquityChart({ bankroll, filters }: EquityChartProps) {
+export function EquityChart({ bankroll, filters, refetchInterval = REFRESH_MS }: EquityChartProps) {
   const fmt = useFormat();
   const [period, setPeriod] = useState<ChartPeriod>('all');
   const [mode, setMode] = useState<ChartMode>('profit');
@@ -68,7 +70,7 @@ export function EquityChart({ bankroll, filters }: EquityChartProps) {
   const curve = useQuery({
     ...bankrollQueries.curve(bankroll.id, queryFilters),
     placeholderData: keepPreviousData,
-    refetchInterval: REFRESH_MS,
+    refetchInterval,
   });
 
   const currency = curve.data?.currency ?? bankroll.currency;
