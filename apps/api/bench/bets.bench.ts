@@ -1,7 +1,7 @@
 // Bets across bankrolls over a book of 100,000 bets in 10 bankrolls (BRL and USD), seeded straight
 // into the store: the combined bet list cold and warm, the analyzer, a balance sheet's statistics
 // and a bulk settle of 5,000 bets.
-import { betOutcome, betProfit, type SelectionStatus, type SettleableBet } from '@quelta/core';
+import type { SelectionStatus } from '@quelta/core';
 import { Store } from '../src/db/index.js';
 import {
   benchFolder,
@@ -10,6 +10,7 @@ import {
   ms,
   openApp,
   reporter,
+  randomSingle,
   seededRandom,
   timed,
   warm,
@@ -50,18 +51,10 @@ function seedBook(): void {
       );
       for (let t = 0; t < 12; t++) newTx.run(id, new Date(START + (SPAN * t) / 12).toISOString());
       for (let i = 0; i < PER_BANKROLL; i++) {
-        const status = STATUSES[Math.floor(random() * STATUSES.length)];
-        const bet: SettleableBet = {
-          type: 'single',
-          status,
-          odds: 1.2 + Math.round(random() * 380) / 100,
-          stake: 5 + Math.round(random() * 95),
-          selections: null,
-        };
-        const profit = betProfit(bet);
+        const bet = randomSingle(random, STATUSES);
         newBet.run(
           id,
-          status,
+          bet.status,
           `Evento ${i}`,
           1 + Math.floor(random() * 18),
           random() < 0.2 ? null : 1 + Math.floor(random() * 8),
@@ -69,8 +62,8 @@ function seedBook(): void {
           bet.stake,
           random() < 0.5 ? null : 20 + Math.round(random() * 60),
           new Date(START + Math.floor(random() * SPAN)).toISOString(),
-          profit,
-          betOutcome(bet, profit),
+          bet.profit,
+          bet.outcome,
         );
       }
     }

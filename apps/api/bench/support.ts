@@ -4,7 +4,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { betOutcome, betProfit, type SelectionStatus, type SettleableBet } from '@quelta/core';
+import {
+  betOutcome,
+  betProfit,
+  type BetStatus,
+  type SelectionStatus,
+  type SettleableBet,
+} from '@quelta/core';
 import { buildApp, type App } from '../src/app.js';
 import { Store } from '../src/db/index.js';
 
@@ -24,6 +30,19 @@ export function seededRandom(seed: number): () => number {
     state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
     return state / 2 ** 31;
   };
+}
+
+/** A single of repeatable status, odds and stake, with the profit and outcome the books give it. */
+export function randomSingle(random: () => number, statuses: readonly BetStatus[]) {
+  const bet: SettleableBet = {
+    type: 'single',
+    status: statuses[Math.floor(random() * statuses.length)],
+    odds: 1.2 + Math.round(random() * 380) / 100,
+    stake: 5 + Math.round(random() * 95),
+    selections: null,
+  };
+  const profit = betProfit(bet);
+  return { ...bet, profit, outcome: betOutcome(bet, profit) };
 }
 
 /** The service over the bench's file, without logging, web files or cross-origin callers. */

@@ -5,7 +5,7 @@
 // the heap after the first; each analyzer tab drawn after its click. Each is printed beside its
 // target and a floor measured in the same run: the same answers fetched and parsed, nothing drawn.
 import react from '@vitejs/plugin-react';
-import { betOutcome, betProfit, type BetStatus, type SettleableBet } from '@quelta/core';
+import type { BetStatus } from '@quelta/core';
 import { Store, buildApp } from '@quelta/api';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,6 +13,7 @@ import { join } from 'node:path';
 import { chromium, type CDPSession, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath } from '../../../desktop/src/node/chromium-window';
+import { randomSingle, seededRandom } from '../../api/bench/support';
 
 const BETS = 50_000;
 const TRANSACTIONS = 500;
@@ -38,11 +39,8 @@ const dir = mkdtempSync(join(tmpdir(), 'quelta-bankroll-page-bench-'));
 const dbPath = join(dir, 'tallybrook.db');
 const webDist = join(dir, 'page');
 
-let state = 23;
-const random = () => {
-  state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
-  return state / 2 ** 31;
-};
+const SEED = 23;
+let random = seededRandom(SEED);
 const pick = (n: number) => 1 + Math.floor(random() * n);
 
 const START = Date.parse('2023-01-01T00:00:00.000Z');
@@ -73,7 +71,7 @@ function seedBooks(): void {
       'INSERT INTO transactions (bankroll_id, type, amount, date, note) VALUES (?, ?, ?, ?, ?)',
     );
     for (const name of [NAME, TWIN]) {
-      state = 23;
+      random = seededRandom(SEED);
       const id = Number(bankroll.run(name).lastInsertRowid);
       for (let t = 0; t < TRANSACTIONS; t++) {
         newTx.run(
@@ -85,18 +83,10 @@ function seedBooks(): void {
         );
       }
       for (let i = 0; i < BETS; i++) {
-        const status = STATUSES[Math.floor(random() * STATUSES.length)];
-        const bet: SettleableBet = {
-          type: 'single',
-          status,
-          odds: 1.2 + Math.round(random() * 380) / 100,
-          stake: 5 + Math.round(random() * 95),
-          selections: null,
-        };
-        const profit = betProfit(bet);
+        const bet = randomSingle(random, STATUSES);
         newBet.run(
           id,
-          status,
+          bet.status,
           `Time ${i % 97} x Time ${(i * 7) % 89}`,
           pick(LOOKUPS.sports),
           pick(COMPETITIONS),
@@ -107,8 +97,8 @@ function seedBooks(): void {
           bet.odds,
           bet.stake,
           new Date(START + Math.floor(random() * (END - START))).toISOString(),
-          profit,
-          betOutcome(bet, profit),
+          bet.profit,
+          bet.outcome,
         );
       }
     }

@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { line, median, startPiecesPage } from './pieces';
+import { seededRandom } from '../../api/bench/support';
 
 const SIZE = 20 * 1024 * 1024;
 const TARGET_MS = 1000;
@@ -16,11 +17,7 @@ type Bench = {
   readFloor(): Promise<number>;
 };
 
-let state = 7;
-const random = () => {
-  state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
-  return state / 2 ** 31;
-};
+const random = seededRandom(7);
 const word = () => Math.floor(random() * 2 ** 31).toString(36);
 
 /** A workbook of bets with long comments, written row by row until it passes `size` bytes. */

@@ -3,7 +3,7 @@
 // competition multi-select of 5,000 options opened and filtered keystroke by keystroke. The
 // page's drawing is printed beside a floor drawn in the same page: plain rows of the same texts.
 import react from '@vitejs/plugin-react';
-import { betOutcome, betProfit, type SelectionStatus, type SettleableBet } from '@quelta/core';
+import type { SelectionStatus } from '@quelta/core';
 import { Store, buildApp } from '@quelta/api';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,6 +11,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumPath } from '../../../desktop/src/node/chromium-window';
+import { randomSingle, seededRandom } from '../../api/bench/support';
 
 const BETS = 50_000;
 const TRANSACTIONS = 500;
@@ -20,11 +21,7 @@ const dir = mkdtempSync(join(tmpdir(), 'quelta-movements-bench-'));
 const dbPath = join(dir, 'tallybrook.db');
 const webDist = join(dir, 'page');
 
-let state = 11;
-const random = () => {
-  state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
-  return state / 2 ** 31;
-};
+const random = seededRandom(11);
 
 const START = Date.parse('2022-01-01T00:00:00.000Z');
 const SPAN = 3 * 365 * 86_400_000;
@@ -59,26 +56,18 @@ function seedBook(): void {
       );
     }
     for (let i = 0; i < BETS; i++) {
-      const status = STATUSES[Math.floor(random() * STATUSES.length)];
-      const bet: SettleableBet = {
-        type: 'single',
-        status,
-        odds: 1.2 + Math.round(random() * 380) / 100,
-        stake: 5 + Math.round(random() * 95),
-        selections: null,
-      };
-      const profit = betProfit(bet);
+      const bet = randomSingle(random, STATUSES);
       newBet.run(
         id,
-        status,
+        bet.status,
         `Time ${i % 97} x Time ${(i * 7) % 89}`,
         1 + Math.floor(random() * 18),
         1 + Math.floor(random() * 8),
         bet.odds,
         bet.stake,
         new Date(START + Math.floor(random() * SPAN)).toISOString(),
-        profit,
-        betOutcome(bet, profit),
+        bet.profit,
+        bet.outcome,
       );
     }
   })();

@@ -2,7 +2,7 @@
 // database, the pieces' page built with vite and served by the real service, a Chromium page
 // over it, and the figures printed beside their targets and floors.
 import react from '@vitejs/plugin-react';
-import { betOutcome, betProfit, type SelectionStatus, type SettleableBet } from '@quelta/core';
+import type { SelectionStatus } from '@quelta/core';
 import { Store, buildApp } from '@quelta/api';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
 import { build, type Plugin } from 'vite';
 import { chromiumPath } from '../../../desktop/src/node/chromium-window';
+import { randomSingle, seededRandom } from '../../api/bench/support';
 
 const PAGE = join(import.meta.dirname, 'pieces-page');
 
@@ -24,11 +25,7 @@ const countGeometry: Plugin = {
   },
 };
 
-let state = 11;
-const random = () => {
-  state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
-  return state / 2 ** 31;
-};
+const random = seededRandom(11);
 const START = Date.parse('2022-01-01T00:00:00.000Z');
 const SPAN = 3 * 365 * 86_400_000;
 const STATUSES: SelectionStatus[] = ['won', 'lost', 'won', 'lost', 'pending', 'void', 'half_won'];
@@ -59,24 +56,16 @@ function seedBooks(dbPath: string, bets: number): void {
         new Date(START + Math.floor(random() * SPAN)).toISOString(),
       );
     for (let i = 0; i < bets; i++) {
-      const status = STATUSES[Math.floor(random() * STATUSES.length)];
-      const bet: SettleableBet = {
-        type: 'single',
-        status,
-        odds: 1.2 + Math.round(random() * 380) / 100,
-        stake: 5 + Math.round(random() * 95),
-        selections: null,
-      };
-      const profit = betProfit(bet);
+      const bet = randomSingle(random, STATUSES);
       newBet.run(
         id,
-        status,
+        bet.status,
         `Time ${i % 97} x Time ${(i * 7) % 89}`,
         bet.odds,
         bet.stake,
         new Date(START + Math.floor(random() * SPAN)).toISOString(),
-        profit,
-        betOutcome(bet, profit),
+        bet.profit,
+        bet.outcome,
         i % 3 ? bet.odds - 0.05 : null,
       );
     }

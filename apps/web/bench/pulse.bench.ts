@@ -13,6 +13,7 @@ import { dateKeyInZone, periodStart } from '../src/frame/zones';
 import { filterLogRecords } from '../src/operation/history/logBrowser';
 import { loadPulseEntries } from '../src/operation/pulse/loadPulse';
 import { buildResultPulse, type PulseEntry } from '../src/operation/pulse/resultPulse';
+import { seededRandom } from '../../api/bench/support';
 
 const BETS = 50_000;
 const OPEN = 500;
@@ -33,11 +34,7 @@ function floorLine(label: string, value: number) {
   console.log(`${label.padEnd(58)} ${value.toFixed(1).padStart(9)} ms  (floor)`);
 }
 
-let seed = 11;
-const random = () => {
-  seed = (seed * 1_103_515_245 + 12_345) % 2 ** 31;
-  return seed / 2 ** 31;
-};
+const random = seededRandom(11);
 
 const dir = mkdtempSync(join(tmpdir(), 'quelta-pulse-bench-'));
 try {
