@@ -150,6 +150,29 @@ describe('shareMovementsById', () => {
     expect(after.transactions[0]).toBe(before.transactions[0]);
   });
 
+  it('keeps the unchanged rows as one list when only the totals moved', () => {
+    const before = page([a, b]);
+    const after = shareMovementsById(before, {
+      ...structuredClone(before),
+      total: 7,
+    }) as typeof before;
+    expect(after).not.toBe(before);
+    expect(after.total).toBe(7);
+    expect(after.data).toBe(before.data);
+    expect(after.transactions).toBe(before.transactions);
+    expect(after.months).toBe(before.months);
+  });
+
+  it('gives a new list when the same rows come in another order or one is gone', () => {
+    const before = page([a, b]);
+    const swapped = shareMovementsById(before, page([structuredClone(b), structuredClone(a)]));
+    expect((swapped as typeof before).data).toEqual([b, a]);
+    expect((swapped as typeof before).data[0]).toBe(b);
+    const shorter = shareMovementsById(before, page([structuredClone(a)])) as typeof before;
+    expect(shorter.data).toEqual([a]);
+    expect(shorter.data).not.toBe(before.data);
+  });
+
   it('takes the first answer as it comes', () => {
     const first = page([a]);
     expect(shareMovementsById(undefined, first)).toBe(first);

@@ -123,21 +123,32 @@ export const SHORTCUT_PANELS: Readonly<Record<string, PagePanel>> = {
  * again on a refresh.
  */
 export function shareMovementsById(previous: unknown, next: unknown): unknown {
-  const shared = replaceEqualDeep(previous, next);
-  if (shared === previous || !previous || !next) return shared;
-  const before = previous as BetListReply;
-  const after = shared as BetListReply;
-  const keep = <T extends { id: number }>(old: readonly T[] | undefined, now: T[] | undefined) => {
-    if (!old || !now) return now;
-    const byId = new Map(old.map((row) => [row.id, row]));
-    return now.map((row) => {
-      const kept = byId.get(row.id);
-      return kept ? replaceEqualDeep(kept, row) : row;
-    });
-  };
-  return {
-    ...after,
-    data: keep(before.data, after.data) ?? after.data,
-    transactions: keep(before.transactions, after.transactions),
-  };
+  if (!isReply(previous) || !isReply(next)) return replaceEqualDeep(previous, next);
+  // One pass: rows matched by id, the rest of the answer by position.
+  const { data: oldData, transactions: oldTxs, ...oldRest } = previous;
+  const { data: newData, transactions: newTxs, ...newRest } = next;
+  const data = keepById(oldData, newData);
+  const transactions = keepById(oldTxs, newTxs);
+  const rest = replaceEqualDeep(oldRest, newRest);
+  if (rest === oldRest && data === oldData && transactions === oldTxs) return previous;
+  return { ...rest, data, transactions };
+}
+
+const isReply = (value: unknown): value is BetListReply =>
+  typeof value === 'object' && value !== null && Array.isArray((value as BetListReply).data);
+
+function keepById<T extends { id: number }>(
+  old: readonly T[] | undefined,
+  now: T[] | undefined,
+): T[] | undefined {
+  if (!old || !now) return replaceEqualDeep(old, now) as T[] | undefined;
+  const byId = new Map(old.map((row) => [row.id, row]));
+  let same = old.length === now.length;
+  const rows = now.map((row, i) => {
+    const kept = byId.get(row.id);
+    const shared = kept ? replaceEqualDeep(kept, row) : row;
+    if (shared !== old[i]) same = false;
+    return shared;
+  });
+  return same ? (old as T[]) : rows;
 }

@@ -46,11 +46,22 @@ export function movementEntries(
   );
 }
 
+// A refresh keeps the records of unchanged rows, so each row's local day is worked out once.
+const localDays = new WeakMap<object, { date: string; timeZone: string; day: string }>();
+
+function localDay(entry: MovementEntry, timeZone: string): string {
+  const known = localDays.get(entry.row);
+  if (known && known.date === entry.date && known.timeZone === timeZone) return known.day;
+  const day = utcToZonedLocal(entry.date, timeZone).slice(0, 10);
+  localDays.set(entry.row, { date: entry.date, timeZone, day });
+  return day;
+}
+
 /** Runs, not buckets: a week that spans two months shows under each, with that month's days. */
 export function groupMovements(entries: readonly MovementEntry[], timeZone: string): MonthGroup[] {
   const months: MonthGroup[] = [];
   for (const entry of entries) {
-    const day = utcToZonedLocal(entry.date, timeZone).slice(0, 10);
+    const day = localDay(entry, timeZone);
     const month = day.slice(0, 7);
     const week = isoWeekNumber(day);
     let m = months.at(-1);

@@ -205,6 +205,18 @@ describe('movement groups', () => {
     ]);
   });
 
+  it('takes the same record again in another zone, or with another date, on its new day', () => {
+    const bet = betRecord({ id: 1, placedAt: '2024-03-05T02:30:00.000Z' });
+    const dayOf = (b: Bet, zone: string) =>
+      groupMovements(movementEntries([b], []), zone)[0].weeks[0].days[0].day;
+    expect(dayOf(bet, 'America/Sao_Paulo')).toBe('2024-03-04');
+    expect(dayOf(bet, 'UTC')).toBe('2024-03-05');
+    expect(dayOf(bet, 'America/Sao_Paulo')).toBe('2024-03-04');
+    expect(dayOf({ ...bet, placedAt: '2024-03-06T12:00:00.000Z' }, 'America/Sao_Paulo')).toBe(
+      '2024-03-06',
+    );
+  });
+
   it('shows a week that spans two months once under each', () => {
     const bets = [
       betRecord({ id: 2, placedAt: '2024-03-01T15:00:00.000Z' }),
