@@ -4,7 +4,9 @@ import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { Ellipsis } from 'lucide-react';
 import {
   useId,
+  useLayoutEffect,
   useMemo,
+  useRef,
   useState,
   type KeyboardEvent,
   type PointerEvent,
@@ -251,78 +253,113 @@ interface ChartScrubProps {
 }
 
 /**
- * The plotting area with its scrubber: the scrubbed index lives here, so a pointer move draws
- * only the guide, the dot and the tooltip again.
+ * The plotting area with its scrubber. The scrubbed index lives outside React: a move writes the
+ * control's value, the guide, the dot and the tooltip straight into the page, and React renders
+ * only when the tooltip comes or goes, so scrubbing costs no render per move.
  */
 function ChartScrub({ geometry: g, period, mode, currency, title, plot }: ChartScrubProps) {
-  const [scrubbed, setScrubbed] = useState<number | null>(null);
+  const at = useRef<number | null>(null);
+  const [shown, setShown] = useState(false);
+  const input = useRef<HTMLInputElement>(null);
+  const guide = useRef<HTMLSpanElement>(null);
+  const dot = useRef<HTMLSpanElement>(null);
+  const tip = useRef<HTMLDivElement>(null);
+  const date = useRef<HTMLDivElement>(null);
+  const profit = useRef<HTMLSpanElement>(null);
+  const capital = useRef<HTMLSpanElement>(null);
+  const bets = useRef<HTMLDivElement>(null);
   // A new series drops the scrubber, as a change of period or mode does; the control stays, and
   // with it the focus.
   const [series, setSeries] = useState({ g, period, mode });
   if (series.g !== g || series.period !== period || series.mode !== mode) {
     setSeries({ g, period, mode });
-    setScrubbed(null);
+    setShown(false);
   }
-  const index = Math.min(scrubbed ?? g.last, g.last);
-  const point = g.samples[index];
-  const texts = pointTexts(point, index, currency, mode);
-  const value = mode === 'profit' ? point.profit : point.capital;
-  const x = (index / g.last) * 100;
-  const y = g.y(value) / 10;
-  const colour = colourOf(g.profitResult);
+
+  /** Writes the index into the control and, while it is out, the tooltip and its marks. */
+  const paint = () => {
+    const index = Math.min(at.current ?? g.last, g.last);
+    const point = g.samples[index];
+    const texts = pointTexts(point, index, currency, mode);
+    const control = input.current;
+    if (control) {
+      control.value = String(index);
+      control.setAttribute('aria-valuetext', texts.valueText);
+    }
+    if (!tip.current) return;
+    const x = (index / g.last) * 100;
+    const y = g.y(mode === 'profit' ? point.profit : point.capital) / 10;
+    guide.current!.style.left = `${x}%`;
+    dot.current!.style.left = `${x}%`;
+    dot.current!.style.top = `${y}%`;
+    const box = tip.current.style;
+    box.left = `${x}%`;
+    box.top = `${y}%`;
+    box.transform = `translate(-${x}%, ${y <= 50 ? '12px' : 'calc(-100% - 12px)'})`;
+    date.current!.textContent = texts.date;
+    profit.current!.textContent = texts.profit;
+    profit.current!.style.color = colourOf(point.profit);
+    capital.current!.textContent = texts.capital;
+    bets.current!.textContent = texts.bets;
+  };
+  useLayoutEffect(() => {
+    at.current = null;
+  }, [g, period, mode]);
+  useLayoutEffect(paint);
+
+  const scrubTo = (index: number | null) => {
+    if (index === at.current) return;
+    at.current = index;
+    if (shown !== (index !== null)) setShown(index !== null);
+    paint();
+  };
   const move = (event: PointerEvent<HTMLInputElement>) => {
     const box = event.currentTarget.getBoundingClientRect();
-    setScrubbed(scrubIndex(event.clientX, box.left, box.width, g.last));
+    scrubTo(scrubIndex(event.clientX, box.left, box.width, g.last));
   };
   const key = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'Escape') {
-      setScrubbed(null);
+      scrubTo(null);
       event.currentTarget.blur();
     }
   };
   return (
     <div className="qa-chart-area">
       {plot}
-      {scrubbed !== null && (
+      {shown && (
         <>
-          <span className="qa-chart-guide" style={{ left: `${x}%` }} />
+          <span ref={guide} className="qa-chart-guide" />
           <span
+            ref={dot}
             className="qa-chart-dot"
-            style={{ left: `${x}%`, top: `${y}%`, background: colour }}
+            style={{ background: colourOf(g.profitResult) }}
           />
-          <div
-            className="qa-chart-tip"
-            role="presentation"
-            style={{
-              left: `${x}%`,
-              top: `${y}%`,
-              transform: `translate(-${x}%, ${y <= 50 ? '12px' : 'calc(-100% - 12px)'})`,
-            }}
-          >
-            <div>{texts.date}</div>
+          <div ref={tip} className="qa-chart-tip" role="presentation">
+            <div ref={date} />
             <div>
-              Lucro: <span style={{ color: colourOf(point.profit) }}>{texts.profit}</span>
+              Lucro: <span ref={profit} />
             </div>
-            <div>Capital: {texts.capital}</div>
-            <div className="tb-muted">{texts.bets}</div>
+            <div>
+              Capital: <span ref={capital} />
+            </div>
+            <div ref={bets} className="tb-muted" />
           </div>
         </>
       )}
       <input
+        ref={input}
         type="range"
         className="qa-chart-scrubber"
         min={0}
         max={g.last}
         step={1}
-        value={index}
         aria-label={title}
-        aria-valuetext={texts.valueText}
-        onChange={(e) => setScrubbed(Number(e.target.value))}
-        onFocus={() => setScrubbed(index)}
-        onBlur={() => setScrubbed(null)}
+        onChange={(e) => scrubTo(Number(e.target.value))}
+        onFocus={() => scrubTo(Math.min(at.current ?? g.last, g.last))}
+        onBlur={() => scrubTo(null)}
         onKeyDown={key}
         onPointerMove={move}
-        onPointerLeave={() => setScrubbed(null)}
+        onPointerLeave={() => scrubTo(null)}
       />
     </div>
   );
