@@ -3,13 +3,13 @@ import type { BankrollAnswer } from '@quelta/api/types';
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import { Ellipsis } from 'lucide-react';
 import {
+  useEffect,
   useId,
   useLayoutEffect,
   useMemo,
   useRef,
   useState,
   type KeyboardEvent,
-  type PointerEvent,
   type ReactNode,
 } from 'react';
 import {
@@ -313,10 +313,22 @@ function ChartScrub({ geometry: g, period, mode, currency, title, plot }: ChartS
     if (shown !== (index !== null)) setShown(index !== null);
     paint();
   };
-  const move = (event: PointerEvent<HTMLInputElement>) => {
-    const box = event.currentTarget.getBoundingClientRect();
+  const move = (event: PointerEvent) => {
+    const box = input.current!.getBoundingClientRect();
     scrubTo(scrubIndex(event.clientX, box.left, box.width, g.last));
   };
+  // Moves are heard on the control itself, past React's event dispatch; the latest handler holds
+  // the current series.
+  const onMove = useRef(move);
+  useLayoutEffect(() => {
+    onMove.current = move;
+  });
+  useEffect(() => {
+    const control = input.current!;
+    const hear = (event: PointerEvent) => onMove.current(event);
+    control.addEventListener('pointermove', hear);
+    return () => control.removeEventListener('pointermove', hear);
+  }, []);
   const key = (event: KeyboardEvent<HTMLInputElement>) => {
     if (event.key === 'Escape') {
       scrubTo(null);
@@ -358,7 +370,6 @@ function ChartScrub({ geometry: g, period, mode, currency, title, plot }: ChartS
         onFocus={() => scrubTo(Math.min(at.current ?? g.last, g.last))}
         onBlur={() => scrubTo(null)}
         onKeyDown={key}
-        onPointerMove={move}
         onPointerLeave={() => scrubTo(null)}
       />
     </div>
