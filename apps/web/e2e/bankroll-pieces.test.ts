@@ -76,6 +76,46 @@ describe('the equity chart', () => {
     await tip.waitFor({ state: 'detached' });
     expect(await axeViolations(page)).toEqual([]);
   });
+
+  it('goes on by keys from the sample the pointer left it on, its texts following', async () => {
+    await openPiece('equity-chart', books.main);
+    const { page } = cp;
+    const scrubber = page.getByRole('slider', { name: 'Lucro acumulado' });
+    await scrubber.waitFor();
+    const last = Number(await scrubber.getAttribute('max'));
+    const box = (await page.locator('.qa-chart-area').boundingBox())!;
+    const tip = page.locator('.qa-chart-tip');
+    // The value text read out and the tooltip tell the same sample.
+    const agree = async (index: number) => {
+      expect(await scrubber.inputValue()).toBe(String(index));
+      const [text, lines] = await Promise.all([
+        scrubber.getAttribute('aria-valuetext'),
+        tip.innerText().then((t) => t.split('\n')),
+      ]);
+      const profit = lines[1].replace(/^Lucro: /, '');
+      expect(text).toBe(`${profit}, ${lines[0]}, ${lines[3]}`);
+    };
+
+    await page.mouse.move(box.x + box.width * (1 / last), box.y + box.height / 2);
+    await expect.poll(() => scrubber.inputValue()).toBe('1');
+    await agree(1);
+    await scrubber.focus();
+    await page.keyboard.press('ArrowRight');
+    await agree(2);
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('ArrowLeft');
+    await agree(0);
+    // The pointer takes over again from wherever the keys left the index.
+    await page.mouse.move(box.x + box.width - 1, box.y + box.height / 2);
+    await expect.poll(() => scrubber.inputValue()).toBe(String(last));
+    await agree(last);
+    await page.keyboard.press('ArrowLeft');
+    await agree(last - 1);
+    await page.keyboard.press('Escape');
+    await tip.waitFor({ state: 'detached' });
+    expect(await scrubber.getAttribute('aria-valuetext')).toMatch(/apostas liquidadas$/);
+    expect(await scrubber.inputValue()).toBe(String(last));
+  });
 });
 
 describe('the statistics drawer and the calendar', () => {

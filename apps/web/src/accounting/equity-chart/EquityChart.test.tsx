@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stubBooks } from '../../../test/harness/books';
 import { renderScreen } from '../../../test/harness/render';
@@ -90,6 +90,59 @@ describe('EquityChart', () => {
       new MouseEvent('pointerout', { bubbles: true, relatedTarget: document.body }),
     );
     expect(tip()).toBeNull();
+  });
+
+  it('after a pointer scrub gives the control back its last sample on leave and on a new series', async () => {
+    const { view } = chart();
+    const scrubber = await screen.findByRole('slider', { name: 'Lucro acumulado' });
+    scrubber.getBoundingClientRect = () => new DOMRect(100, 0, 200, 100);
+    const point = (clientX: number) =>
+      fireEvent(scrubber, new MouseEvent('pointermove', { bubbles: true, clientX }));
+    const leave = () =>
+      fireEvent(
+        scrubber,
+        new MouseEvent('pointerout', { bubbles: true, relatedTarget: document.body }),
+      );
+    const tip = () => document.querySelector<HTMLElement>('.qa-chart-tip');
+    const lastProfit = /^−R\$ 20,00, .*, 2 apostas liquidadas$/;
+
+    point(100);
+    expect(scrubber).toHaveValue('0');
+    leave();
+    expect(tip()).toBeNull();
+    expect(scrubber).toHaveValue('2');
+    expect(scrubber.getAttribute('aria-valuetext')).toMatch(lastProfit);
+    // In and out before the tooltip is drawn: it does not stay behind.
+    act(() => {
+      scrubber.dispatchEvent(new MouseEvent('pointermove', { bubbles: true, clientX: 100 }));
+      scrubber.dispatchEvent(
+        new MouseEvent('pointerout', { bubbles: true, relatedTarget: document.body }),
+      );
+    });
+    expect(tip()).toBeNull();
+
+    // The pointer, then the focus and a key: the tooltip follows each in turn.
+    point(100);
+    act(() => scrubber.focus());
+    expect(tip()).toHaveTextContent(/^Início/);
+    fireEvent.change(scrubber, { target: { value: '1' } });
+    expect(tip()).toHaveTextContent('Lucro: +R$ 50,00Capital: R$ 1.550,001 aposta liquidada');
+    point(300);
+    expect(tip()).toHaveTextContent('Lucro: −R$ 20,00');
+    expect(tip()!.style.left).toBe('100%');
+
+    // Another series drops a sample the pointer holds for its own last one.
+    act(() => scrubber.blur());
+    expect(tip()).toBeNull();
+    point(100);
+    expect(tip()).toHaveTextContent(/^Início/);
+    await view.user.click(screen.getByRole('button', { name: 'Opções do gráfico' }));
+    await view.user.click(await screen.findByRole('menuitemcheckbox', { name: 'Capital' }));
+    const capital = await screen.findByRole('slider', { name: 'Evolução do capital' });
+    expect(capital).toBe(scrubber);
+    expect(tip()).toBeNull();
+    expect(capital).toHaveValue('3');
+    expect(capital.getAttribute('aria-valuetext')).toMatch(/^R\$ 1\.480,00, .*, 2 apostas/);
   });
 
   it('keeps the title and the menu over a failure panel that retries', async () => {

@@ -259,6 +259,8 @@ interface ChartScrubProps {
  */
 function ChartScrub({ geometry: g, period, mode, currency, title, plot }: ChartScrubProps) {
   const at = useRef<number | null>(null);
+  // Whether the tooltip was last asked out: moves can come before the render that brings it.
+  const out = useRef(false);
   const [shown, setShown] = useState(false);
   const input = useRef<HTMLInputElement>(null);
   const guide = useRef<HTMLSpanElement>(null);
@@ -304,13 +306,17 @@ function ChartScrub({ geometry: g, period, mode, currency, title, plot }: ChartS
   };
   useLayoutEffect(() => {
     at.current = null;
+    out.current = false;
   }, [g, period, mode]);
   useLayoutEffect(paint);
 
   const scrubTo = (index: number | null) => {
     if (index === at.current) return;
     at.current = index;
-    if (shown !== (index !== null)) setShown(index !== null);
+    if (out.current !== (index !== null)) {
+      out.current = index !== null;
+      setShown(out.current);
+    }
     paint();
   };
   const move = (event: PointerEvent) => {
