@@ -78,7 +78,7 @@ describe('the equity chart', () => {
   });
 
   it('goes on by keys from the sample the pointer left it on, its texts following', async () => {
-    await openPiece('equity-chart', books.main);
+    await cp.open('equity-chart', { bankroll: books.main });
     const { page } = cp;
     const scrubber = page.getByRole('slider', { name: 'Lucro acumulado' });
     await scrubber.waitFor();
