@@ -4,15 +4,14 @@
 // 15-second refresh, with nothing new and after a new bet; the heap after 40 refreshes against
 // the heap after the first; each analyzer tab drawn after its click. Each is printed beside its
 // target and a floor measured in the same run: the same answers fetched and parsed, nothing drawn.
-import react from '@vitejs/plugin-react';
 import type { BetStatus } from '@quelta/core';
-import { Store, buildApp } from '@quelta/api';
+import { Store } from '@quelta/api';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type CDPSession, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { CDPSession, Page } from 'playwright-core';
 import { chromiumPath } from '../../../desktop/src/node/chromium-window';
+import { servePage } from './serve-page';
 import { randomSingle, seededRandom } from '../../api/bench/support';
 
 const BETS = 50_000;
@@ -134,19 +133,11 @@ console.log(
   `${BETS.toLocaleString('en')} bets and ${TRANSACTIONS} transactions in each of two bankrolls, ` +
     `seeded in ${((performance.now() - seedStart) / 1000).toFixed(1)} s`,
 );
-await build({
+const { app, origin, browser } = await servePage({
   root: join(import.meta.dirname, 'bankroll-page'),
-  configFile: false,
-  base: './',
-  logLevel: 'silent',
-  plugins: [react()],
-  build: { outDir: webDist, emptyOutDir: true },
-});
-const app = await buildApp({ dbPath, logger: false, webDist, corsOrigins: false });
-const origin = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '');
-const browser = await chromium.launch({
+  dbPath,
+  webDist,
   executablePath,
-  args: ['--headless', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--no-first-run'],
 });
 
 /** The service's request; a settings save drops every cached bet list, as a restart would. */

@@ -2,15 +2,14 @@
 // real service: the first page's answer warm, that page drawn from its answer, and a
 // competition multi-select of 5,000 options opened and filtered keystroke by keystroke. The
 // page's drawing is printed beside a floor drawn in the same page: plain rows of the same texts.
-import react from '@vitejs/plugin-react';
 import type { SelectionStatus } from '@quelta/core';
-import { Store, buildApp } from '@quelta/api';
+import { Store } from '@quelta/api';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { build } from 'vite';
+import type { Page } from 'playwright-core';
 import { chromiumPath } from '../../../desktop/src/node/chromium-window';
+import { servePage } from './serve-page';
 import { randomSingle, seededRandom } from '../../api/bench/support';
 
 const BETS = 50_000;
@@ -93,19 +92,11 @@ if (!executablePath) {
 }
 
 seedBook();
-await build({
+const { app, origin, browser } = await servePage({
   root: join(import.meta.dirname, 'page'),
-  configFile: false,
-  base: './',
-  logLevel: 'silent',
-  plugins: [react()],
-  build: { outDir: webDist, emptyOutDir: true },
-});
-const app = await buildApp({ dbPath, logger: false, webDist, corsOrigins: false });
-const origin = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '');
-const browser = await chromium.launch({
+  dbPath,
+  webDist,
   executablePath,
-  args: ['--headless', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--no-first-run'],
 });
 
 type Bench = {

@@ -1,15 +1,15 @@
 // What the bankroll-piece benches share: a 50,000-bet book written straight into a temporary
 // database, the pieces' page built with vite and served by the real service, a Chromium page
 // over it, and the figures printed beside their targets and floors.
-import react from '@vitejs/plugin-react';
 import type { SelectionStatus } from '@quelta/core';
-import { Store, buildApp } from '@quelta/api';
+import { Store } from '@quelta/api';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { build, type Plugin } from 'vite';
+import type { Page } from 'playwright-core';
+import type { Plugin } from 'vite';
 import { chromiumPath } from '../../../desktop/src/node/chromium-window';
+import { servePage } from './serve-page';
 import { randomSingle, seededRandom } from '../../api/bench/support';
 
 const PAGE = join(import.meta.dirname, 'pieces-page');
@@ -91,19 +91,12 @@ export async function startPiecesPage(name: string, bets = 0): Promise<PiecesPag
   const dbPath = join(dir, 'tallybrook.db');
   const webDist = join(dir, 'page');
   seedBooks(dbPath, bets);
-  await build({
+  const { app, origin, browser } = await servePage({
     root: PAGE,
-    configFile: false,
-    base: './',
-    logLevel: 'silent',
-    plugins: [countGeometry, react()],
-    build: { outDir: webDist, emptyOutDir: true },
-  });
-  const app = await buildApp({ dbPath, logger: false, webDist, corsOrigins: false });
-  const origin = (await app.listen({ port: 0, host: '127.0.0.1' })).replace(/\/$/, '');
-  const browser = await chromium.launch({
+    dbPath,
+    webDist,
     executablePath,
-    args: ['--headless', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []), '--no-first-run'],
+    plugins: [countGeometry],
   });
   const page = await browser.newPage({ viewport: { width: 1400, height: 920 } });
   const errors: string[] = [];
