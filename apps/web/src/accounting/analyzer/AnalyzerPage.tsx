@@ -1,9 +1,8 @@
 import { keepPreviousData, useQuery } from '@tanstack/react-query';
 import type { AnalyzerResult } from '@quelta/api/types';
 import type { BankrollStats, GroupRow } from '@quelta/core';
-import { ArrowLeft } from 'lucide-react';
 import { useRef, useState, type KeyboardEvent } from 'react';
-import { Link, useParams, useSearchParams } from 'react-router';
+import { useParams, useSearchParams } from 'react-router';
 import {
   EmptyState,
   Field,
@@ -24,7 +23,7 @@ import {
 } from '../../frame';
 import { BankrollAlert } from '../BankrollAlert';
 import { loadFailureText, readBankrollId } from '../bankroll-route';
-import { BankrollSubnav } from '../BankrollSubnav';
+import { BackToBankrolls, BankrollSubnav } from '../BankrollSubnav';
 import { bankrollOperationLink } from '../../operation/bankroll-link';
 import { filtersForRequest } from '../filters';
 import { BreakdownTable } from './BreakdownTable';
@@ -38,10 +37,77 @@ import {
   quickPeriodValue,
   type AnalyzerDimension,
   type LabelKind,
+  type RowLabel,
 } from './model';
 import './analyzer.css';
 
 type AnalyzerTables = Record<string, GroupRow[]>;
+
+interface TableSpec {
+  title: string;
+  first: string;
+  rows: (tables: AnalyzerTables) => GroupRow[];
+  label: LabelKind;
+}
+
+const GENERAL_TABLES: TableSpec[] = [
+  { title: 'Por status', first: 'Status', rows: (t) => t.status, label: 'outcome' },
+  { title: 'Por formato', first: 'Formato', rows: (t) => t.format, label: 'format' },
+  { title: 'Por faixa de valor', first: 'Faixa', rows: (t) => t.stakeRange, label: 'range' },
+  { title: 'Por faixa de odd', first: 'Faixa', rows: (t) => t.oddsRange, label: 'range' },
+  {
+    title: 'Por casa de aposta',
+    first: 'Casa de aposta',
+    rows: (t) => t.bookmaker,
+    label: 'lookup',
+  },
+  {
+    title: 'Por valor esperado (EV)',
+    first: 'Faixa de EV',
+    rows: (t) => t.evRange,
+    label: 'range',
+  },
+];
+
+const PERIOD_TABLES: TableSpec[] = [
+  { title: 'Por dia da semana', first: 'Dia', rows: (t) => t.weekday, label: 'weekday' },
+  { title: 'Por mês', first: 'Mês', rows: (t) => t.month, label: 'month' },
+  // Hours without a bet stay out of the table.
+  {
+    title: 'Por hora do dia',
+    first: 'Hora',
+    rows: (t) => t.hour.filter((r) => r.bets > 0),
+    label: 'hour',
+  },
+  { title: 'Por ano', first: 'Ano', rows: (t) => t.year, label: 'key' },
+];
+
+function BreakdownTables({
+  specs,
+  tables,
+  currency,
+  table,
+}: {
+  specs: TableSpec[];
+  tables: AnalyzerTables;
+  currency: string | null;
+  table: (kind: LabelKind) => RowLabel;
+}) {
+  return (
+    <div className="tb-analyzer-tables">
+      {specs.map((spec) => (
+        <BreakdownTable
+          key={spec.title}
+          title={spec.title}
+          first={spec.first}
+          rows={spec.rows(tables)}
+          currency={currency}
+          label={table(spec.label)}
+        />
+      ))}
+    </div>
+  );
+}
 
 export function AnalyzerPage() {
   const params = useParams();
@@ -91,10 +157,7 @@ export function AnalyzerPage() {
 
   return (
     <section className="tb-page tb-money tb-analyzer">
-      <Link to="/dashboard" className="tb-text-link">
-        <ArrowLeft size={14} aria-hidden="true" />
-        Bancas
-      </Link>
+      <BackToBankrolls />
       <header className="tb-page-header">
         <div>
           <h1 className="tb-analyzer-title">
@@ -318,57 +381,13 @@ function Panel({ tab, answer, error, onRetry, currency, fmt }: PanelProps) {
             fmt={fmt}
           />
         </div>
-        <div className="tb-analyzer-tables">
-          <BreakdownTable
-            title="Por status"
-            first="Status"
-            rows={tables.status}
-            currency={currency}
-            label={table('outcome')}
-          />
-          <BreakdownTable
-            title="Por formato"
-            first="Formato"
-            rows={tables.format}
-            currency={currency}
-            label={table('format')}
-          />
-          <BreakdownTable
-            title="Por faixa de valor"
-            first="Faixa"
-            rows={tables.stakeRange}
-            currency={currency}
-            label={table('range')}
-          />
-          <BreakdownTable
-            title="Por faixa de odd"
-            first="Faixa"
-            rows={tables.oddsRange}
-            currency={currency}
-            label={table('range')}
-          />
-          <BreakdownTable
-            title="Por casa de aposta"
-            first="Casa de aposta"
-            rows={tables.bookmaker}
-            currency={currency}
-            label={table('lookup')}
-          />
-          <BreakdownTable
-            title="Por valor esperado (EV)"
-            first="Faixa de EV"
-            rows={tables.evRange}
-            currency={currency}
-            label={table('range')}
-          />
-        </div>
+        <BreakdownTables specs={GENERAL_TABLES} tables={tables} currency={currency} table={table} />
       </div>
     );
   }
 
   if (tab.id === 'period' && figures.tables) {
     const { tables } = figures;
-    const hours = tables.hour.filter((r) => r.bets > 0);
     return (
       <div className="tb-analyzer-body">
         <ProfitBars
@@ -378,36 +397,7 @@ function Panel({ tab, answer, error, onRetry, currency, fmt }: PanelProps) {
           currency={currency}
           title="Lucro por dia da semana"
         />
-        <div className="tb-analyzer-tables">
-          <BreakdownTable
-            title="Por dia da semana"
-            first="Dia"
-            rows={tables.weekday}
-            currency={currency}
-            label={table('weekday')}
-          />
-          <BreakdownTable
-            title="Por mês"
-            first="Mês"
-            rows={tables.month}
-            currency={currency}
-            label={table('month')}
-          />
-          <BreakdownTable
-            title="Por hora do dia"
-            first="Hora"
-            rows={hours}
-            currency={currency}
-            label={table('hour')}
-          />
-          <BreakdownTable
-            title="Por ano"
-            first="Ano"
-            rows={tables.year}
-            currency={currency}
-            label={table('key')}
-          />
-        </div>
+        <BreakdownTables specs={PERIOD_TABLES} tables={tables} currency={currency} table={table} />
       </div>
     );
   }

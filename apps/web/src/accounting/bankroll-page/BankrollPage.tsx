@@ -1,7 +1,7 @@
 import { hashKey, keepPreviousData, useQuery, type Query } from '@tanstack/react-query';
 import type { Bet, Transaction } from '@quelta/api/types';
 import { hasActiveFilters, type BankrollFilters } from '@quelta/core';
-import { ArrowLeft, ArrowRight, ChevronDown } from 'lucide-react';
+import { ArrowRight, ChevronDown } from 'lucide-react';
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { Link, useNavigate, useSearchParams } from 'react-router';
@@ -35,7 +35,7 @@ import {
   type ExportFormat,
 } from '../../frame';
 import { BankrollAlert } from '../BankrollAlert';
-import { BankrollSubnav } from '../BankrollSubnav';
+import { BackToBankrolls, BankrollSubnav } from '../BankrollSubnav';
 import { bankrollOperationLink } from '../../operation/bankroll-link';
 import { useActionRunner } from '../action-runner';
 import { loadFailureText, readBankrollId } from '../bankroll-route';
@@ -298,10 +298,7 @@ export function BankrollPage() {
 
   return (
     <section className="tb-page tb-money tb-bankroll-page">
-      <Link to="/dashboard" className="tb-text-link">
-        <ArrowLeft size={14} aria-hidden="true" />
-        Bancas
-      </Link>
+      <BackToBankrolls />
       <header className="tb-page-header">
         <div className="tb-bp-title">
           <h1>

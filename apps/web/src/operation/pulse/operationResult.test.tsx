@@ -3,7 +3,7 @@ import { screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { startBooks, type Books } from '../../../test/harness/books';
 import { renderScreen } from '../../../test/harness/render';
-import { LiveHomePulse } from './LiveHomePulse';
+import { LiveHomePulse, type LiveHomePulseProps } from './LiveHomePulse';
 import type { BankrollAnswer } from '@quelta/api/types';
 import { operationResultOf, RESULT_UNAVAILABLE, useOperationResult } from './operationResult';
 
@@ -26,6 +26,25 @@ async function bankroll(name: string, currency: string, profit: number, archived
   }
   if (archived) await books.rest.bankrolls.update(created.id, { archived: true });
   return created.id;
+}
+
+/** The results panel for seven days in São Paulo, with nothing synced or pending. */
+function showPulse(props: Pick<LiveHomePulseProps, 'today' | 'preferred' | 'nextCycle'>) {
+  renderScreen(
+    <LiveHomePulse
+      {...props}
+      timeZone="America/Sao_Paulo"
+      tzShort="BRT"
+      period={7}
+      setPeriod={() => {}}
+      bankId={null}
+      setBankId={() => {}}
+      exposure={null}
+      syncing={false}
+      pending={null}
+    />,
+    { engineConfig: {} },
+  );
 }
 
 function Probe() {
@@ -67,23 +86,7 @@ describe('useOperationResult', () => {
 
   it('gives nothing without an unarchived bankroll, and the panel says so', async () => {
     await bankroll('Euro', 'EUR', 50);
-    renderScreen(
-      <LiveHomePulse
-        today="2026-01-20"
-        preferred={undefined}
-        timeZone="America/Sao_Paulo"
-        tzShort="BRT"
-        period={7}
-        setPeriod={() => {}}
-        bankId={null}
-        setBankId={() => {}}
-        exposure={null}
-        syncing={false}
-        pending={null}
-        nextCycle="Hoje, 21:00 (BRT)"
-      />,
-      { engineConfig: {} },
-    );
+    showPulse({ today: '2026-01-20', preferred: undefined, nextCycle: 'Hoje, 21:00 (BRT)' });
     expect(await screen.findByText(/Nenhuma banca disponível\./)).toBeInTheDocument();
   });
 });
@@ -103,23 +106,7 @@ describe('LiveHomePulse', () => {
   it('reads the preferred bankroll’s pulse for the period', async () => {
     await bankroll('Primeira', 'BRL', 5);
     const id = await bankroll('Operação', 'BRL', 40);
-    renderScreen(
-      <LiveHomePulse
-        today="2026-01-12"
-        preferred="OPERAÇÃO"
-        timeZone="America/Sao_Paulo"
-        tzShort="BRT"
-        period={7}
-        setPeriod={() => {}}
-        bankId={null}
-        setBankId={() => {}}
-        exposure={null}
-        syncing={false}
-        pending={null}
-        nextCycle=""
-      />,
-      { engineConfig: {} },
-    );
+    showPulse({ today: '2026-01-12', preferred: 'OPERAÇÃO', nextCycle: '' });
     await waitFor(() =>
       expect(document.querySelector('.oc-pulse-result')).toHaveTextContent('+R$ 40,00'),
     );
